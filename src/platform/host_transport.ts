@@ -1,0 +1,162 @@
+/**
+ * One message transport for every host channel ("flutter_native",
+ * "qx_flutter_aes", the social-login SDK, package information, …).
+ *
+ *   call   {id, channel, method, args}        module → host, or host → module
+ *   reply  {id, result} | {id, error}         to the side that called
+ *
+ * The endpoint (how the messages physically travel: an object injected by a
+ * native web view, postMessage with the host simulator, or memory in tests)
+ * is pluggable; this file only pairs calls with replies and dispatches the
+ * host's calls to the handler installed for their channel.
+ */
+export interface HostCall {
+  id: string;
+  channel: string;
+  method: string;
+  args?: unknown;
+}
+
+export interface HostReply {
+  id: string;
+  result?: unknown;
+  error?: { code?: string; message?: string; details?: unknown } | string;
+}
+
+export type HostMessage = HostCall | HostReply;
+
+/** How messages leave and arrive. `send` must not throw for a well-formed message. */
+export interface HostEndpoint {
+  readonly name: string;
+  send(message: HostMessage): void;
+  /** Starts delivering arriving messages (already checked for their sender); returns a stop function. */
+  listen(deliver: (message: unknown) => void): () => void;
+}
+
+/** A failure answered by the host (or the absence of one). */
+export class HostCallError extends Error {
+  readonly code: string;
+  readonly details: unknown;
+
+  constructor(code: string, message: string, details?: unknown) {
+    super(message);
+    this.name = 'HostCallError';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+/** Answers a host call; a thrown error or rejected promise becomes the error reply. */
+export type HostCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const MAX_ID_LENGTH = 128;
+
+export class HostTransport {
+  private _endpoint: HostEndpoint | null = null;
+  private _stopListening: (() => void) | null = null;
+  private _pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private _handlers = new Map<string, HostCallHandler>();
+  private _nextId = 1;
+  /** Where dropped or malformed messages are reported. */
+  log: (text: string) => void = (text) => console.debug(text);
+
+  get endpoint(): HostEndpoint | null {
+    return this._endpoint;
+  }
+
+  /** Switches to `endpoint`; calls still waiting on the old one fail. */
+  attachEndpoint(endpoint: HostEndpoint | null): void {
+    this._stopListening?.();
+    this._stopListening = null;
+    for (const [, waiter] of this._pending) {
+      waiter.reject(new HostCallError('detached', 'host endpoint replaced'));
+    }
+    this._pending.clear();
+    this._endpoint = endpoint;
+    if (endpoint) this._stopListening = endpoint.listen((m) => this._receive(m));
+  }
+
+  /** Calls `method` on the host's `channel`; resolves with its result or rejects with a HostCallError. */
+  invoke<R = unknown>(channel: string, method: string, args?: unknown): Promise<R> {
+    const endpoint = this._endpoint;
+    if (!endpoint) {
+      return Promise.reject(new HostCallError('no_host', `no host for ${channel}.${method}`));
+    }
+    const id = `m${this._nextId++}`;
+    return new Promise<R>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        endpoint.send({ id, channel, method, args });
+      } catch (error) {
+        this._pending.delete(id);
+        reject(new HostCallError('send_failed', String(error)));
+      }
+    });
+  }
+
+  /** Installs (or with null removes) the handler for calls the host makes on `channel`. */
+  setHandler(channel: string, handler: HostCallHandler | null): void {
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this._handlers.has(channel);
+  }
+
+  private _receive(message: unknown): void {
+    if (!isRecord(message) || typeof message.id !== 'string' || message.id.length > MAX_ID_LENGTH) {
+      this.log('host transport: dropped a message without a usable id');
+      return;
+    }
+    const id = message.id;
+    if (typeof message.method === 'string' && typeof message.channel === 'string') {
+      void this._answer(id, message.channel, message.method, message.args);
+      return;
+    }
+    const waiter = this._pending.get(id);
+    if (!waiter) {
+      this.log(`host transport: dropped a reply for unknown call ${id}`);
+      return;
+    }
+    this._pending.delete(id);
+    if ('error' in message && message.error !== undefined && message.error !== null) {
+      const e = message.error;
+      if (isRecord(e)) {
+        waiter.reject(new HostCallError(String(e.code ?? 'error'), String(e.message ?? ''), e.details));
+      } else {
+        waiter.reject(new HostCallError('error', String(e)));
+      }
+    } else {
+      waiter.resolve(message.result);
+    }
+  }
+
+  private async _answer(id: string, channel: string, method: string, args: unknown): Promise<void> {
+    const handler = this._handlers.get(channel);
+    // a call for which no handler is installed stays unanswered
+    if (!handler) {
+      this.log(`host transport: no handler for ${channel}.${method}; not answered`);
+      return;
+    }
+    let reply: HostReply;
+    try {
+      reply = { id, result: await handler(method, args) };
+    } catch (error) {
+      const code = error instanceof HostCallError ? error.code : 'error';
+      reply = { id, error: { code, message: error instanceof Error ? error.message : String(error) } };
+    }
+    try {
+      this._endpoint?.send(reply);
+    } catch (error) {
+      this.log(`host transport: could not send the reply to ${channel}.${method}: ${String(error)}`);
+    }
+  }
+}
+
+/** The transport the whole module shares. */
+export const hostTransport = new HostTransport();
