@@ -1,0 +1,68 @@
+import { AppInterface } from '../../common/app_defines/app_interface';
+import { HttpService } from '../../common/network/http_service';
+import { UserService } from '../../common/service/user_service';
+import { UserEntity } from '../../entity/user_entity';
+import type { QXHttpResponse } from '../../kit/network/qx_http_response';
+import type { QXSingle } from '../../kit/utils/qx_single';
+import { QXTypes } from '../../kit/utils/qx_type';
+
+/** The user record and the account edits of the logged-in user. */
+export class UserInfoService {
+  /** The full user record; its payload comes encrypted and is decrypted by the host. */
+  queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
+    return HttpService.postJsonWithStatus(
+      AppInterface.USER_INFO_QUERY_SECURE_URL,
+      { userId, interface_aes_encrypt: true },
+      UserEntity.type,
+    );
+  }
+
+  /**
+   * Nickname and avatar. The legacy server expects "userSex" with every edit;
+   * the sex itself is kept on the device only, so it always sends "0".
+   */
+  updateUserInfo(userHeadImgUrl?: string | null, userName?: string | null): QXSingle<QXHttpResponse<string>> {
+    const params: Record<string, unknown> = { userId: UserService.instance.userId };
+    if (userName != null) params.userName = userName;
+    if (userHeadImgUrl != null) params.userHeadImgUrl = userHeadImgUrl;
+    params.userSex = '0';
+    return HttpService.postWithStatus(AppInterface.USER_INFO_EDIT_URL, params, QXTypes.text);
+  }
+
+  /** Note the order: the new password first; both arrive as MD5 digests. */
+  updatePassword(newPassword?: string | null, password?: string | null): QXSingle<QXHttpResponse<string>> {
+    const params: Record<string, unknown> = { userId: UserService.instance.userId };
+    if (password != null) params.password = password;
+    if (newPassword != null) params.newPassword = newPassword;
+    return HttpService.postWithStatus(AppInterface.USER_UPDATE_PASSWPRD_URL, params, QXTypes.text);
+  }
+
+  /** The code for binding or changing the phone number. */
+  sendCheckCode(userTelephone: string): QXSingle<QXHttpResponse<string>> {
+    return HttpService.postJsonWithStatus(
+      AppInterface.SMS_CODE_BIND_PHONE_URL,
+      { userId: UserService.instance.userId, userTelephone },
+      QXTypes.text,
+    );
+  }
+
+  bindPhoneNumber(code?: string | null, userTelephone?: string | null): QXSingle<QXHttpResponse<string>> {
+    const params: Record<string, unknown> = { userId: UserService.instance.userId };
+    if (userTelephone != null) params.userTelephone = userTelephone;
+    if (code != null) params.code = code;
+    return HttpService.postJsonWithStatus(AppInterface.USER_BIND_PHONE_NUMBER_URL, params, QXTypes.text);
+  }
+
+  /** The daily log-in points; "500" means they were already given today. */
+  loginAddIntegral(userId: string): QXSingle<QXHttpResponse<string>> {
+    return HttpService.postJsonWithStatus(AppInterface.USER_LOGIN_ADD_INTEGRAL_URL, { userId }, QXTypes.text);
+  }
+
+  accountCancellation(): QXSingle<QXHttpResponse<string>> {
+    return HttpService.postWithStatus(
+      AppInterface.ACCOUNT_CANCELLATION_URL,
+      { userId: UserService.instance.userId },
+      QXTypes.text,
+    );
+  }
+}
