@@ -97,7 +97,7 @@ export type QXFieldSpec = Readonly<Record<string, QXFieldKind<unknown>>>;
 type FieldValue<F> = F extends QXFieldKind<infer V> ? V : never;
 
 /** The record type a table describes: every field optional (unset is `undefined`). */
-export type RecordShape<S extends QXFieldSpec> = { [K in keyof S]?: FieldValue<S[K]> };
+export type RecordShape<S extends QXFieldSpec> = { -readonly [K in keyof S]?: FieldValue<S[K]> };
 
 export interface QXRecordDef<R, S extends QXFieldSpec = QXFieldSpec> extends QXRecordTable<R> {
   readonly fields: S;

@@ -1,0 +1,45 @@
+import { defineRecord, QXField, type RecordOf } from '../kit/utils/qx_record';
+
+const { text, integer, real, loose } = QXField;
+
+/** One activity of the activity list. */
+export const ActivityEntity = defineRecord('ActivityEntity', {
+  activitySupplementType: integer,
+  activityLat: real,
+  distance: text,
+  tagId: text,
+  sysId: text,
+  activityRecommend: text,
+  activityStartTime: text,
+  activityAddress: text,
+  activityId: text,
+  activityPrice: text,
+  activityCreateTime: text,
+  activitySubject: text,
+  spikeType: integer,
+  activityIsWant: integer,
+  activitySite: text,
+  activityIconUrl: text,
+  sysNo: text,
+  activitySmsType: integer,
+  receiveAddress: integer,
+  activityName: text,
+  priceType: integer,
+  activityIsFree: integer,
+  identityCard: integer,
+  tagName: text,
+  activityIsCollect: integer,
+  activityPayPrice: text,
+  activityIsReservation: integer,
+  activityLon: real,
+  venueName: text,
+  activityArea: text,
+  costCredit: integer,
+  activityIsHot: integer,
+  isAdvertRecommend: loose,
+  activityEndTime: text,
+  activityAbleCount: integer,
+  sysUrl: text,
+  activityLocationName: text,
+});
+export type ActivityEntity = RecordOf<typeof ActivityEntity>;
