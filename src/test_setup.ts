@@ -1,3 +1,15 @@
-// Shared set-up for unit and view tests. View-specific set-up (antd-mobile's
-// renderer under React 19, reduced motion) joins here when views exist.
-export {};
+// Shared set-up for unit and view tests. Node tests run without a DOM, so the
+// antd-mobile renderer, reduced motion and Testing Library's clean-up are set
+// up only where one exists.
+import { afterEach } from 'vitest';
+
+if (typeof document !== 'undefined') {
+  const { setupAntdMobile } = await import('./kit/ui/antd_setup');
+  const { reduceMotion } = await import('antd-mobile');
+  const { cleanup } = await import('@testing-library/react');
+  setupAntdMobile();
+  // without it, clicks in view tests land on popups that are still animating
+  reduceMotion();
+  // vitest runs without globals, so Testing Library cannot register this itself
+  afterEach(() => cleanup());
+}

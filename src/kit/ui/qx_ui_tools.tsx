@@ -1,0 +1,279 @@
+// Alert, input and action-sheet dialogs, bottom sheets, and sized image
+// addresses. Every dialog and sheet is a modal route on the page stack, so the
+// back action closes the top one first and `popUntil` closes them with the
+// pages under them. A dialog closed that way completes with `undefined`.
+import { Dialog } from 'antd-mobile';
+import type { Action } from 'antd-mobile/es/components/dialog';
+import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
+import { QXNavigator } from '../router/qx_navigator';
+import { rpx } from './qx_ui_size';
+
+// The sheet components stay out of the first bundle: they load when a sheet opens.
+const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-sheet'));
+const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
+const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
+
+/** The value a dialog or sheet closes with. */
+export class ActionSheetResult {
+  constructor(readonly index: number) {}
+}
+
+type Close<T> = (result?: T) => void;
+
+function navigatorOf(context: QXPageContext | null | undefined): QXNavigator {
+  return context?.navigator ?? QXNavigator.root;
+}
+
+/**
+ * Pushes a modal route whose content gets a `close` that removes exactly this
+ * route (even when another dialog has been opened above it since).
+ */
+function pushModal<T>(
+  context: QXPageContext | null | undefined,
+  name: string,
+  build: (close: Close<T>) => ReactNode,
+  barrierDismissible = false,
+): Promise<T | undefined> {
+  const navigator = navigatorOf(context);
+  let entry: QXRouteEntry | null = null;
+  let closed = false;
+  const close: Close<T> = (result) => {
+    if (closed || !entry) return;
+    closed = true;
+    navigator.removeRoute(entry, result);
+  };
+  const route: QXRoute<T> = {
+    name,
+    modal: true,
+    barrierDismissible,
+    render: () => build(close),
+  };
+  const done = navigator.push<T>(route);
+  entry = navigator.top;
+  void done.then(() => {
+    closed = true;
+  });
+  return done;
+}
+
+function dialogActions(titles: readonly string[], onPress: (index: number) => void): (Action | Action[])[] {
+  const actions: Action[] = titles.map((text, index) => ({
+    key: index,
+    text,
+    onClick: () => onPress(index),
+  }));
+  // iOS-like alerts put two buttons side by side and stack three or more
+  return actions.length <= 2 ? [actions] : actions;
+}
+
+export interface QXBottomSheetOptions {
+  /** a tap on the dimmed barrier closes the sheet (default true) */
+  barrierDismissible?: boolean;
+  bodyStyle?: React.CSSProperties;
+  /** route name, for `popUntil` */
+  name?: string;
+}
+
+export interface QXWheelPickerProps {
+  /** one entry per row */
+  rows: readonly string[];
+  /** the row the wheel starts on */
+  initialIndex?: number;
+  /** called whenever the wheel settles on a row */
+  onChange?: (index: number) => void;
+  /** height of the wheel in design units */
+  height?: number;
+}
+
+/** A single-column wheel picker, loaded on first use. */
+export function QXWheelPicker({ rows, initialIndex = 0, onChange, height = 440 }: QXWheelPickerProps) {
+  const [value, setValue] = useState<PickerValue[]>([Math.min(Math.max(initialIndex, 0), rows.length - 1)]);
+  const columns: PickerColumn[] = [rows.map((label, index) => ({ label, value: index }))];
+  return (
+    <Suspense fallback={<div style={{ height: rpx(height) }} />}>
+      <LazyPickerView
+        columns={columns}
+        value={value}
+        style={{ '--height': rpx(height) } as React.CSSProperties}
+        onChange={(next) => {
+          setValue(next);
+          const index = next[0];
+          if (typeof index === 'number') onChange?.(index);
+        }}
+      />
+    </Suspense>
+  );
+}
+
+export class QXUITools {
+  /**
+   * Domain of the object-storage image service; addresses on it are resized by
+   * query. Set by the app at start-up (the kit knows no settings).
+   */
+  static objectStorageDomain = '';
+
+  /**
+   * An alert with `title`, an optional `content` text and one button per title
+   * in the given order; button i closes it with index i.
+   */
+  static showAlertDialog(
+    context: QXPageContext | null | undefined,
+    buttonTitles: readonly string[],
+    title: string,
+    options: { content?: string } = {},
+  ): Promise<ActionSheetResult | undefined> {
+    const { content } = options;
+    return pushModal<ActionSheetResult>(context, 'QXAlertDialog', (close) => (
+      <Dialog
+        visible
+        title={title}
+        content={
+          content === undefined ? undefined : (
+            <div
+              style={{ fontSize: rpx(30), marginTop: rpx(20), marginBottom: rpx(30), textAlign: 'center' }}
+            >
+              {content}
+            </div>
+          )
+        }
+        actions={dialogActions(buttonTitles, (index) => close(new ActionSheetResult(index)))}
+      />
+    ));
+  }
+
+  /**
+   * An alert with `title`, the given content view and one button per title.
+   * Button i calls `onButton` with index i and closes the dialog only when it
+   * answers true; without a callback the buttons do nothing.
+   */
+  static showInputDialog(
+    context: QXPageContext | null | undefined,
+    buttonTitles: readonly string[],
+    contentView: ReactNode,
+    onButton: ((result: ActionSheetResult) => boolean | Promise<boolean>) | undefined,
+    title: string,
+  ): Promise<ActionSheetResult | undefined> {
+    return pushModal<ActionSheetResult>(context, 'QXInputDialog', (close) => (
+      <Dialog
+        visible
+        title={title}
+        content={contentView}
+        actions={dialogActions(buttonTitles, (index) => {
+          if (!onButton) return;
+          const result = new ActionSheetResult(index);
+          void Promise.resolve(onButton(result)).then((shouldClose) => {
+            if (shouldClose) close(result);
+          });
+        })}
+      />
+    ));
+  }
+
+  /**
+   * A sheet from the bottom with an optional title, one action per item and a
+   * cancel button "取消". Item i closes it with index i + 1, cancel with 0; a
+   * tap on the barrier or the back action closes it with `undefined`.
+   */
+  static showActionSheet(
+    context: QXPageContext | null | undefined,
+    items: readonly string[],
+    options: { title?: string } = {},
+  ): Promise<ActionSheetResult | undefined> {
+    return pushModal<ActionSheetResult>(
+      context,
+      'QXActionSheet',
+      (close) => (
+        <Suspense fallback={null}>
+          <LazyActionSheet
+            visible
+            extra={options.title}
+            actions={items.map((text, index) => ({ key: index, text }))}
+            cancelText="取消"
+            closeOnMaskClick={false}
+            onMaskClick={() => close()}
+            onAction={(_action, index) => close(new ActionSheetResult(index + 1))}
+            onClose={() => close(new ActionSheetResult(0))}
+          />
+        </Suspense>
+      ),
+      true,
+    );
+  }
+
+  /**
+   * A modal bottom sheet over a dimmed barrier; `build` receives the call that
+   * closes it with a result.
+   */
+  static showBottomSheet<T>(
+    context: QXPageContext | null | undefined,
+    build: (close: Close<T>) => ReactNode,
+    options: QXBottomSheetOptions = {},
+  ): Promise<T | undefined> {
+    const { barrierDismissible = true, bodyStyle, name = 'QXBottomSheet' } = options;
+    return pushModal<T>(
+      context,
+      name,
+      (close) => (
+        <Suspense fallback={null}>
+          <LazyPopup
+            visible
+            position="bottom"
+            closeOnMaskClick={barrierDismissible}
+            onClose={() => close()}
+            bodyStyle={{
+              borderTopLeftRadius: rpx(24),
+              borderTopRightRadius: rpx(24),
+              ...bodyStyle,
+            }}
+          >
+            {build(close)}
+          </LazyPopup>
+        </Suspense>
+      ),
+      barrierDismissible,
+    );
+  }
+
+  /** The address to load for an image shown at `width` × `height`. */
+  static joinImageUrl(
+    address: string | null | undefined,
+    width: number,
+    options: { height?: number } = {},
+  ): string {
+    const height = options.height ?? 0;
+    if (!address || !address.startsWith('http')) return '';
+    if (width < 2 && height < 2) return address;
+    const extension = pathExtension(address);
+    if (extension.toLowerCase() === 'gif') return address;
+    const domain = QXUITools.objectStorageDomain;
+    if (domain !== '' && address.includes(domain) && !address.includes('x-oss-process')) {
+      if (!address.endsWith(`.${extension}`)) return address;
+      if (width > 2) return `${address}?x-oss-process=image/resize,w_${width}`;
+      if (height > 2) return `${address}?x-oss-process=image/resize,h_${height}`;
+      return address;
+    }
+    if (extension !== '' && new RegExp(`_[\\d]{2,4}_[\\d]{2,4}\\.${escapeRegExp(extension)}`).test(address)) {
+      return address;
+    }
+    if (width < 2 || height < 2 || width !== 750) return address;
+    if (!address.includes('/admin/') && !address.includes('/front/')) return address;
+    const dot = address.lastIndexOf('.');
+    if (dot < 0) return address;
+    return `${address.slice(0, dot)}_${width}_${height}${address.slice(dot)}`;
+  }
+}
+
+// Same rule as the address helpers' path extension: the text after the last
+// "." of the part before the first "?".
+function pathExtension(address: string): string {
+  const path = address.split('?', 1)[0] ?? '';
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? '' : path.slice(dot + 1);
+}
+
+// The extension comes from outside (a server address): it must match itself, not act as a pattern.
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
