@@ -3,10 +3,8 @@
  * web pages) to one requested scalar type. Never throws: whatever cannot be
  * converted gives the caller's default.
  */
+import { QXLogUtil } from './qx_log_util';
 import type { JsonMap, QXType } from './qx_type';
-
-// Debug-console output; becomes QXLogUtil.v once the kit's log lands.
-const logV = (message: string): void => console.debug(message);
 
 const NUMBER_TEXT = /^[+-]?(?:\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -99,7 +97,7 @@ export class QXSafeConverter {
       return convert(value, defaultValue, type as QXType<unknown>) as T | undefined;
     } catch (e) {
       // only a hostile value (a throwing proxy, say) gets here
-      logV(`QXSafeConverter: ${String(e)}`);
+      QXLogUtil.v(`QXSafeConverter: ${String(e)}`);
       return defaultValue;
     }
   }
@@ -123,7 +121,7 @@ export class QXSafeConverter {
     try {
       value = Object.hasOwn(map, key) ? map[key] : undefined;
     } catch (e) {
-      logV(`QXSafeConverter: ${String(e)}`);
+      QXLogUtil.v(`QXSafeConverter: ${String(e)}`);
       return defaultValue;
     }
     return QXSafeConverter.convertValue(value, defaultValue, type);
@@ -139,7 +137,7 @@ export class QXSafeConverter {
         if (v !== undefined) setEntry(out, key, v);
       }
     } catch (e) {
-      logV(`QXSafeConverter: ${String(e)}`);
+      QXLogUtil.v(`QXSafeConverter: ${String(e)}`);
     }
     return out;
   }
