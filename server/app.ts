@@ -1,0 +1,311 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { AccountStore, type SmsPurpose } from './accounts';
+import { type ResponseCipher, responseCipherFromEnv } from './crypto';
+import { type Envelope, failure, fieldsOf, InputError, originOf, type ServerKind } from './envelope';
+import { registerAccountRoutes } from './routes/account';
+import { registerContentRoutes } from './routes/content';
+import { registerImageRoutes } from './routes/images';
+import { registerOssRoutes } from './routes/oss';
+import { registerWebRoutes } from './routes/web';
+import { ROOTS, type ServiceContext } from './service_context';
+import {
+  FaultBook,
+  htmlErrorPage,
+  normalizePath,
+  parseFault,
+  type RecordedRequest,
+  RequestLog,
+} from './test_controls';
+
+export interface AppOptions {
+  /** Enables /__test__/ (SMS codes, faults, request log, clock). */
+  testControls?: boolean;
+  /** Directory for the saved accounts; none keeps everything in memory. */
+  dataDir?: string | null;
+  /** The built module and host simulator; served when the directory exists. */
+  distDir?: string | null;
+  cipher?: ResponseCipher;
+  /** Receives the service's console lines (SMS codes among them). */
+  print?: (line: string) => void;
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody: string;
+    recorded: boolean;
+  }
+}
+
+const SERVICE_ROOT = /^\/(gateway|legacy|search|oss)\//;
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+function kindOfPath(path: string): ServerKind {
+  if (path.startsWith('/gateway/')) return 'gateway';
+  if (path.startsWith('/search/')) return 'search';
+  return 'legacy';
+}
+
+function orderedEntries(value: unknown): [string, unknown][] {
+  return value && typeof value === 'object' && !Array.isArray(value) ? Object.entries(value) : [];
+}
+
+export async function buildApp(
+  opts: AppOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  const print = opts.print ?? ((line: string) => console.log(line));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    // the module reaches the domain list at ".../legacy//appIndex/excludeDomain.do"
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
+  });
+
+  const store = new AccountStore({
+    dataFile: opts.dataDir ? join(opts.dataDir, 'accounts.json') : null,
+    ...(opts.now ? { now: opts.now } : {}),
+    onSms: (phone: string, code: string, purpose: SmsPurpose) =>
+      print(`[sms] ${phone}: 验证码 ${code}（${purpose === 'login' ? '登录' : '绑定手机'}，5分钟内有效）`),
+  });
+  const faults = new FaultBook();
+  const requests = new RequestLog();
+  let seq = 0;
+
+  const ctx: ServiceContext = {
+    store,
+    cipher: opts.cipher ?? responseCipherFromEnv(),
+    appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
+    pageViews: [],
+    op(kind, path, handler) {
+      const url = ROOTS[kind] + path.replace(/^\/+/, '');
+      app.route({
+        method: ['GET', 'POST'],
+        url,
+        handler: async (req, reply) => {
+          try {
+            return handler(fieldsOf(req), { origin: originOf(req), raw: req });
+          } catch (err) {
+            if (err instanceof InputError) return failure(kind, '400', err.message);
+            req.log.error(err);
+            print(`[service] ${url} failed: ${err instanceof Error ? err.message : String(err)}`);
+            reply.code(500);
+            return failure(kind, '9999', '服务器繁忙，请稍后再试');
+          }
+        },
+      });
+    },
+  };
+
+  // ---- body parsing: keep the raw text, accept every kind the module sends ----
+  app.decorateRequest('rawBody', '');
+  app.decorateRequest('recorded', false);
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['application/json', 'text/json'], { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body);
+    req.rawBody = text;
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new InputError('请求数据不是合法的JSON') as InputError & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body);
+    req.rawBody = text;
+    const out: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+    done(null, out);
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
+    req.rawBody = `[multipart ${(body as Buffer).length} bytes]`;
+    done(null, body);
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    req.rawBody = String(body);
+    done(null, req.rawBody === '' ? {} : req.rawBody);
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || origin === 'null' || LOOPBACK_ORIGIN.test(origin)),
+    credentials: true,
+    maxAge: 600,
+  });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+
+  // ---- request log and faults, for the service roots only ----
+  function record(req: FastifyRequest): void {
+    if (req.recorded) return;
+    req.recorded = true;
+    const query = [...new URLSearchParams(req.url.split('?')[1] ?? '')] as [string, string][];
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+    const r: RecordedRequest = {
+      method: req.method,
+      url: req.url,
+      path: normalizePath(req.url),
+      contentType: String(req.headers['content-type'] ?? ''),
+      query,
+      fields: req.method === 'GET' ? query : orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body),
+      body: Buffer.isBuffer(req.body) ? undefined : (req.body ?? null),
+      raw: req.rawBody,
+      headers,
+      at: seq++,
+    };
+    requests.add(r);
+  }
+
+  if (opts.testControls) {
+    app.addHook('preHandler', async (req, reply) => {
+      if (!SERVICE_ROOT.test(normalizePath(req.url))) return;
+      record(req);
+      const fault = faults.take(normalizePath(req.url));
+      if (!fault) return;
+      if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+      switch (fault.kind) {
+        case 'delay':
+          return;
+        case 'status':
+          return reply.code(fault.status).type('text/plain; charset=utf-8').send(`HTTP ${fault.status}`);
+        case 'html':
+          return reply.code(200).type('text/html; charset=utf-8').send(htmlErrorPage(502));
+        case 'malformed':
+          return reply
+            .code(200)
+            .type('application/json; charset=utf-8')
+            .send('{"status":"200","data":{"list":[');
+        case 'nostatus':
+          return reply
+            .code(200)
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify({ data: null, errmsg: '服务暂不可用' }));
+        case 'drop':
+          reply.hijack();
+          req.raw.socket.destroy();
+          return reply;
+      }
+    });
+  }
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const path = normalizePath(req.url);
+    if (opts.testControls && SERVICE_ROOT.test(path)) record(req);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) print(`[service] ${req.method} ${path} failed: ${err.message}`);
+    const message =
+      err instanceof InputError
+        ? err.message
+        : status === 413
+          ? '请求数据过大'
+          : status === 500
+            ? '服务器繁忙，请稍后再试'
+            : '请求格式不正确';
+    reply.code(status).send(failure(kindOfPath(path), String(status), message));
+  });
+
+  // ---- test controls ----
+  if (opts.testControls) {
+    app.get('/__test__/sms', async (req, reply) => {
+      const phone = String((req.query as Record<string, unknown>).phone ?? '');
+      const code = store.lastSmsCode(phone);
+      if (!code) return reply.code(404).send({ error: 'no code sent to this phone' });
+      return { phone, code };
+    });
+    app.post('/__test__/fault', async (req, reply) => {
+      const f = parseFault(req.body);
+      if (typeof f === 'string') return reply.code(400).send({ error: f });
+      faults.arm(f);
+      return { ok: true, fault: f };
+    });
+    app.post('/__test__/reset', async () => {
+      faults.clear();
+      requests.clear();
+      store.reset();
+      ctx.pageViews.length = 0;
+      ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
+      return { ok: true };
+    });
+    app.get('/__test__/requests', async (req) => {
+      const path = String((req.query as Record<string, unknown>).path ?? '');
+      return { requests: requests.find(path) };
+    });
+    app.post('/__test__/clock', async (req, reply) => {
+      const ms = (req.body as Record<string, unknown> | null)?.advanceMs;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+        return reply.code(400).send({ error: 'advanceMs' });
+      store.advanceClock(ms);
+      return { ok: true, now: store.now() };
+    });
+    app.post('/__test__/app_version', async (req, reply) => {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      if (typeof b.versionNo !== 'string' || ![0, 1, 2].includes(b.updateType as number)) {
+        return reply.code(400).send({ error: 'versionNo (text) and updateType (0, 1, 2) are required' });
+      }
+      ctx.appVersion = {
+        versionNo: b.versionNo,
+        updateType: b.updateType as number,
+        updateLink: typeof b.updateLink === 'string' ? b.updateLink : '',
+        updateDescription: typeof b.updateDescription === 'string' ? b.updateDescription : '',
+      };
+      return { ok: true };
+    });
+  }
+
+  registerAccountRoutes(ctx);
+  registerContentRoutes(ctx);
+  registerImageRoutes(app);
+  registerWebRoutes(app, ctx);
+  registerOssRoutes(app);
+
+  // ---- the built module and host simulator ----
+  app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
+  const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      redirect: true,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // hashed files never change; the pages must always be checked again
+        if (filePath.includes(`${join(dist, 'assets')}`))
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        else res.header('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  } else {
+    const notBuilt = async (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
+      reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(
+          '<!DOCTYPE html><meta charset="utf-8"><title>未构建</title><p>模块尚未构建：请运行 <code>npm start</code>（或先 <code>npm run build</code>）。</p>',
+        );
+    app.get('/index.html', notBuilt);
+    app.get('/host_sim/', notBuilt);
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = normalizePath(req.url);
+    if (SERVICE_ROOT.test(path)) {
+      if (opts.testControls) record(req);
+      return reply.code(404).send(failure(kindOfPath(path), '404', '接口不存在'));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return { app, ctx };
+}
+
+export type { Envelope };

@@ -1,0 +1,3 @@
+import type { ServiceContext } from '../service_context';
+
+export function registerContentRoutes(_ctx: ServiceContext): void {}

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+import type { AccountStore } from './accounts';
+import type { ResponseCipher } from './crypto';
+import type { Envelope, ServerKind } from './envelope';
+
+export interface OpRequest {
+  /** Origin of the request ("http://127.0.0.1:8787"), for the addresses a reply carries. */
+  origin: string;
+  raw: FastifyRequest;
+}
+
+/** A service operation: reads the checked request fields, answers an envelope (or a bare body). */
+export type OpHandler = (
+  fields: Record<string, unknown>,
+  req: OpRequest,
+) => Envelope | Record<string, unknown>;
+
+export interface AppVersionState {
+  versionNo: string;
+  updateType: number;
+  updateLink: string;
+  updateDescription: string;
+}
+
+export interface ServiceContext {
+  store: AccountStore;
+  cipher: ResponseCipher;
+  appVersion: AppVersionState;
+  pageViews: { pageType: string; userId: string }[];
+  /** Registers an operation under a server root (GET and POST, any body kind). */
+  op(kind: ServerKind, path: string, handler: OpHandler): void;
+}
+
+export const ROOTS: Record<ServerKind, string> = {
+  gateway: '/gateway/',
+  legacy: '/legacy/',
+  search: '/search/',
+};
