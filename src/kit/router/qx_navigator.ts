@@ -20,6 +20,8 @@ import { QXChangeNotifier } from '../utils/qx_change_notifier';
  * - `<QXNavigatorView navigator? initialRoute=… />` (qx_navigator_view.tsx) renders a navigator; the
  *   root view also ties it to the browser history (one entry per pushed route; popstate = back).
  */
+/** `T` names the type of the value the route is popped with (`push<T>` resolves with it). */
+// biome-ignore lint/correctness/noUnusedVariables: documents the result type at the call site
 export interface QXRoute<T = unknown> {
   /** Route name, used by `popUntil(name)`; the home route is "/". */
   name?: string;
@@ -41,8 +43,6 @@ export interface QXRoute<T = unknown> {
   onWillPop?: () => boolean | Promise<boolean>;
   /** Marks the route as one that still has local history of its own (popUntil pops it regardless). */
   hasLocalHistory?: () => boolean;
-  /** Result type marker, unused at run time. */
-  readonly __result?: T;
 }
 
 export type QXRouteState = 'entering' | 'idle' | 'exiting';
