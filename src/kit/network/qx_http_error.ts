@@ -1,0 +1,147 @@
+import { isAxiosError } from 'axios';
+import { QXLogUtil } from '../utils/qx_log_util';
+import { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';
+
+export { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';
+
+/** How an HTTP-client failure ended, as the manager's time-outs and axios report it. */
+export type QXClientFailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Text form of any value for the error texts. */
+export function describeValue(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.toString();
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The shared text form of both error records ("HttpError { type: …", no closing brace). */
+export function errorText(parts: {
+  type: string;
+  network?: { detail: string; apiErrorCode?: string | undefined } | undefined;
+  message: string;
+  srcError?: unknown;
+  srcStackTree?: string | undefined;
+  extData?: unknown;
+}): string {
+  let text = `HttpError { type: ${parts.type}, `;
+  if (parts.network) {
+    text += `, networkError: ${parts.network.detail}`;
+    if (parts.network.apiErrorCode !== undefined) text += `, apiErrorCode: ${parts.network.apiErrorCode}`;
+  }
+  text += `, message: ${parts.message}`;
+  if (parts.srcError !== undefined && parts.srcError !== null)
+    text += `, srcError: \n${describeValue(parts.srcError)}`;
+  if (parts.srcStackTree) text += `, srcStackTree: \n${parts.srcStackTree}`;
+  if (parts.extData !== undefined && parts.extData !== null)
+    text += `, extData: \n${describeValue(parts.extData)}`;
+  return text;
+}
+
+interface TimedConfig {
+  qx?: { timedOut?: 'connect' | 'receive' };
+}
+
+/** Classifies a failure of the HTTP client (an axios error). */
+export function clientFailureKind(error: unknown): QXClientFailureKind {
+  if (!isAxiosError(error)) return 'unknown';
+  const timedOut = (error.config as TimedConfig | undefined)?.qx?.timedOut;
+  if (timedOut === 'connect') return 'connectTimeout';
+  if (timedOut === 'receive') return 'receiveTimeout';
+  if (error.code === 'ERR_CANCELED') return 'cancel';
+  // axios's own time-out, should a caller set one
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'receiveTimeout';
+  if (error.response) return 'badResponse';
+  if (error.cause !== undefined || error.code === 'ERR_NETWORK' || error.code) return 'connectionError';
+  return 'unknown';
+}
+
+/** A kit-level request failure, thrown by the request manager. */
+export class QXHttpError extends Error {
+  type: QXHttpErrorType = QXHttpErrorType.unknown;
+  networkError: QXHttpNetworkError = QXHttpNetworkError.none;
+  /** the HTTP status code of the failed reply as decimal text */
+  apiErrorCode: string | undefined;
+  /** the body of the failed reply */
+  extData: unknown;
+  srcError: unknown;
+  srcStackTree: string | undefined;
+  /** the client failure this record was built from (not part of the text form) */
+  clientError: unknown;
+
+  constructor(message: string, init: Partial<Omit<QXHttpError, 'message'>> = {}) {
+    super(message);
+    this.name = 'QXHttpError';
+    Object.assign(this, init);
+  }
+
+  static fromClientError(error: unknown): QXHttpError {
+    const record = new QXHttpError('未知错误！', { clientError: error });
+    if (isAxiosError(error) && error.response) {
+      record.apiErrorCode = String(error.response.status);
+      record.extData = error.response.data;
+    }
+    const set = (type: QXHttpErrorType, detail: QXHttpNetworkError, message: string) => {
+      record.type = type;
+      record.networkError = detail;
+      record.message = message;
+    };
+    switch (clientFailureKind(error)) {
+      case 'connectTimeout':
+        set(QXHttpErrorType.networkError, QXHttpNetworkError.connectError, '网络连接超时，请检查网络设置！');
+        break;
+      case 'sendTimeout':
+        set(QXHttpErrorType.networkError, QXHttpNetworkError.sendTime, '数据发送超时，请检查网络设置！');
+        break;
+      case 'receiveTimeout':
+        set(QXHttpErrorType.networkError, QXHttpNetworkError.receiveTimeout, '数据接收超时，请稍后重试！');
+        break;
+      case 'badResponse':
+        set(QXHttpErrorType.networkError, QXHttpNetworkError.statusError, '服务器异常，请稍后重试！');
+        break;
+      case 'cancel':
+        set(QXHttpErrorType.cancel, QXHttpNetworkError.none, '网络请求已取消！');
+        break;
+      case 'connectionError':
+        QXLogUtil.debugPrint(describeValue(isAxiosError(error) ? (error.cause ?? error) : error));
+        set(QXHttpErrorType.networkError, QXHttpNetworkError.networkError, '网络异常，请稍后重试！');
+        break;
+      default:
+        break;
+    }
+    return record;
+  }
+
+  /** The record for a request made without an HTTP client. */
+  static exceptionError(): QXHttpError {
+    return new QXHttpError('网络请求客户端不存在！', { type: QXHttpErrorType.exception });
+  }
+
+  override toString(): string {
+    return errorText({
+      type: this.type,
+      network:
+        this.type === QXHttpErrorType.networkError
+          ? { detail: this.networkError, apiErrorCode: this.apiErrorCode }
+          : undefined,
+      message: this.message,
+      srcError: this.srcError,
+      srcStackTree: this.srcStackTree,
+      extData: this.extData,
+    });
+  }
+}

@@ -1,0 +1,167 @@
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import { QX_LOG_SECRET_KEYS } from '../utils/qx_log_util';
+import { clientFailureKind, describeValue } from './qx_http_error';
+import type { QXInterceptor } from './qx_interceptor';
+
+export interface QXHttpLogOptions {
+  request?: boolean;
+  requestHeader?: boolean;
+  requestBody?: boolean;
+  responseBody?: boolean;
+  responseHeader?: boolean;
+  error?: boolean;
+  /** receives each log entry as one text */
+  logPrint: (text: string) => void;
+  /** when given and false, nothing is formatted at all (saves the work while the log is off) */
+  enabled?: () => boolean;
+}
+
+const SECRET = new Set(QX_LOG_SECRET_KEYS);
+const QUERY_SECRET = new RegExp(`(?<=[?&])(?:${QX_LOG_SECRET_KEYS.join('|')})=[^&#]*(?:&|(?=#)|$)`, 'g');
+
+/** Leaves secret-named pairs out of a query string or form body ("a=1&userPwd=x" → "a=1"). */
+export function withoutSecretParams(text: string): string {
+  if (!text.includes('=')) return text;
+  const hasQuery = text.includes('?');
+  const source = hasQuery ? text : `?${text}`;
+  const cleaned = source
+    .replace(QUERY_SECRET, '')
+    .replace(/[?&]+$/, '')
+    .replace(/&(?=#)/, '');
+  return hasQuery ? cleaned : cleaned.replace(/^\?/, '');
+}
+
+/** A copy of `value` without secret-named members at any depth, JSON texts inside included. */
+export function withoutSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 64) return '…';
+  if (Array.isArray(value)) return value.map((v) => withoutSecrets(v, depth + 1));
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (t.startsWith('{') || t.startsWith('[')) {
+      try {
+        return JSON.stringify(withoutSecrets(JSON.parse(t), depth + 1));
+      } catch {
+        return value;
+      }
+    }
+    return withoutSecretParams(value);
+  }
+  if (value !== null && typeof value === 'object') {
+    if (value instanceof URLSearchParams) return withoutSecretParams(value.toString());
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (!SECRET.has(k)) out[k] = withoutSecrets(v, depth + 1);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** The logged form of a request or reply body. */
+export function prettyForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (t.startsWith('{') || t.startsWith('[')) {
+      try {
+        return `\n${JSON.stringify(withoutSecrets(JSON.parse(t)), null, 4)}`;
+      } catch {
+        return withoutSecretParams(t);
+      }
+    }
+    return withoutSecretParams(t);
+  }
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(withoutSecrets(value), null, 4) ?? 'null';
+    } catch {
+      return String(value).trim();
+    }
+  }
+  return String(value).trim();
+}
+
+function kv(key: string, value: unknown): string {
+  return `\n    ${key}: ${describeValue(value)}`;
+}
+
+function requestUri(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '';
+  try {
+    return withoutSecretParams(axios.getUri(config));
+  } catch {
+    return withoutSecretParams(config.url ?? '');
+  }
+}
+
+function headerLines(headers: unknown): string {
+  if (!headers || typeof headers !== 'object') return '';
+  const plain =
+    typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
+      : (headers as Record<string, unknown>);
+  let text = '';
+  for (const [k, v] of Object.entries(plain)) text += kv(k, v);
+  return text;
+}
+
+/** Writes every request, reply and failure in the module's fixed layout. */
+export class QXHttpLogInterceptor implements QXInterceptor {
+  readonly request: boolean;
+  readonly requestHeader: boolean;
+  readonly requestBody: boolean;
+  readonly responseBody: boolean;
+  readonly responseHeader: boolean;
+  readonly error: boolean;
+  private readonly _print: (text: string) => void;
+  private readonly _enabled: () => boolean;
+
+  constructor(options: QXHttpLogOptions) {
+    this.request = options.request ?? true;
+    this.requestHeader = options.requestHeader ?? false;
+    this.requestBody = options.requestBody ?? true;
+    this.responseBody = options.responseBody ?? true;
+    this.responseHeader = options.responseHeader ?? false;
+    this.error = options.error ?? true;
+    this._print = options.logPrint;
+    this._enabled = options.enabled ?? (() => true);
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (!this.request || !this._enabled()) return config;
+    this._print('****** Request ******');
+    let text = `\nuri : ${requestUri(config)}`;
+    text += kv('method', (config.method ?? 'get').toUpperCase());
+    text += kv('responseType', config.responseType ?? 'text');
+    text += kv('followRedirects', true);
+    text += kv('connectTimeout', config.qx?.connectTimeout);
+    text += kv('receiveTimeout', config.qx?.receiveTimeout);
+    if (this.requestHeader) text += `\nheaders:----------${headerLines(config.headers)}`;
+    if (this.requestBody) text += `\nparams:----------\n${prettyForm(config.data)}`;
+    this._print(text);
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    if (this.responseBody && this._enabled()) this._printResponse('Response', response);
+    return response;
+  }
+
+  onError(error: unknown): void {
+    if (!this.error || !this._enabled()) return;
+    this._print(`****** ${clientFailureKind(error)} ******:`);
+    const config = isAxiosError(error) ? error.config : undefined;
+    this._print(`uri: ${requestUri(config)}`);
+    this._print(describeValue(error));
+    if (isAxiosError(error) && error.response) this._printResponse('Error Response', error.response);
+    this._print('');
+  }
+
+  private _printResponse(title: string, response: AxiosResponse): void {
+    this._print(`****** ${title} ******`);
+    this._print(`        uri: ${requestUri(response.config)}`);
+    if (this.responseHeader) this._print(`headers:----------${headerLines(response.headers)}`);
+    this._print(`Response:----------\n${prettyForm(response.data)}`);
+    this._print('');
+  }
+}

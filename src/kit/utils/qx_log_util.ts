@@ -1,0 +1,116 @@
+/**
+ * The debug log. Every entry, from every caller, goes through one redaction
+ * step and is then handed to each output (the browser console by default; a
+ * native host may add its own). Outputs can be replaced, e.g. by tests.
+ */
+export type QXLogOutput = (entry: string) => void;
+
+/** Names whose values never reach a log output, wherever they appear. */
+export const QX_LOG_SECRET_KEYS: readonly string[] = Object.freeze([
+  'userPwd',
+  'password',
+  'newPassword',
+  'accessToken',
+  'jwtStr',
+  'sessionId',
+]);
+
+const KEY_ALT = QX_LOG_SECRET_KEYS.join('|');
+// "key": "value" / "key":123 / 'key': 'value' inside JSON-like texts
+const JSON_MEMBER = new RegExp(
+  `(["'])(${KEY_ALT})\\1(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\]\\s]+)`,
+  'g',
+);
+// key=value inside query strings and form bodies
+const QUERY_PAIR = new RegExp(`(^|[?&;\\s])(${KEY_ALT})=([^&#\\s]*)`, 'g');
+// key: value pair lines (header or map listings)
+const KV_LINE = new RegExp(`(^|\\n)(\\s*)(${KEY_ALT}): [^\\n]*`, 'g');
+
+/** Masks every value of a secret-named member in a log text. */
+export function redactLogText(text: string): string {
+  return text
+    .replace(JSON_MEMBER, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`)
+    .replace(QUERY_PAIR, (_m, lead: string, key: string) => `${lead}${key}=***`)
+    .replace(KV_LINE, (_m, lead: string, indent: string, key: string) => `${lead}${indent}${key}: ***`);
+}
+
+const consoleOutput: QXLogOutput = (entry) => console.debug(entry);
+
+export class QXLogUtil {
+  static readonly LOG_TAG = '#########tolvane#########';
+
+  static _debugMode = false;
+  static _tag: string | undefined;
+
+  private static _outputs: QXLogOutput[] = [consoleOutput];
+
+  static get debugMode(): boolean {
+    return QXLogUtil._debugMode;
+  }
+
+  static setDebugMode(on: boolean): void {
+    QXLogUtil._debugMode = on;
+  }
+
+  static setTag(tag: string | undefined): void {
+    QXLogUtil._tag = tag;
+  }
+
+  /** Adds an output; returns its removal. */
+  static addOutput(output: QXLogOutput): () => void {
+    QXLogUtil._outputs.push(output);
+    return () => {
+      QXLogUtil._outputs = QXLogUtil._outputs.filter((o) => o !== output);
+    };
+  }
+
+  /** Replaces all outputs (an empty list silences the log). */
+  static setOutputs(outputs: QXLogOutput[]): void {
+    QXLogUtil._outputs = [...outputs];
+  }
+
+  /** The console output, for putting it back after `setOutputs`. */
+  static get consoleOutput(): QXLogOutput {
+    return consoleOutput;
+  }
+
+  private static _getLogTag(): string {
+    return QXLogUtil._tag ? QXLogUtil._tag : QXLogUtil.LOG_TAG;
+  }
+
+  /** Verbose entry: written only in debug mode; an absent message is written as "null". */
+  static v(message?: unknown): void {
+    if (!QXLogUtil._debugMode) return;
+    QXLogUtil._write(`${QXLogUtil._getLogTag()}--- v ---\n${describe(message)}`);
+  }
+
+  /** The plain debug print (no tag, whatever the debug mode), through the same redaction. */
+  static debugPrint(message?: unknown): void {
+    QXLogUtil._write(describe(message));
+  }
+
+  private static _write(entry: string): void {
+    const safe = redactLogText(entry);
+    for (const output of QXLogUtil._outputs) {
+      try {
+        output(safe);
+      } catch {
+        // a failing output must not break the caller, nor the other outputs
+      }
+    }
+  }
+}
+
+function describe(message: unknown): string {
+  if (message === undefined || message === null) return 'null';
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return message.stack ?? `${message.name}: ${message.message}`;
+  if (typeof message === 'object') {
+    try {
+      return JSON.stringify(message);
+    } catch {
+      return String(message);
+    }
+  }
+  return String(message);
+}
