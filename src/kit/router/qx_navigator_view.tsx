@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { readEntryParams } from '../../platform/entry_params';
 import { QXNavigator, type QXPageContext, type QXRoute, type QXRouteEntry } from './qx_navigator';
 import './qx_navigator.css';
 
@@ -15,13 +16,9 @@ export function useQXNavigator(): QXNavigator {
   return useQXPageContext().navigator;
 }
 
-/** The platform named by the host in the page address (`platform=ios|android`). */
+/** The platform the host named at start (`platform=ios|android`, or the user agent). */
 export function detectTransitionPlatform(): QXTransitionPlatform {
-  if (typeof window === 'undefined') return 'other';
-  const injected = (window as { __QX_HOST__?: { platform?: unknown } }).__QX_HOST__?.platform;
-  const value = String(injected ?? new URLSearchParams(window.location.search).get('platform') ?? '');
-  const p = value.toLowerCase();
-  return p === 'ios' || p === 'android' ? p : 'other';
+  return readEntryParams().platform;
 }
 
 export interface QXNavigatorViewProps {
