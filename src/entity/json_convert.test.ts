@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { QXConvertError } from '../kit/utils/qx_record';
-import { QXTypes } from '../kit/utils/qx_type';
+import { type QXType, QXTypes } from '../kit/utils/qx_type';
 import { AMapLocationEntity } from './a_map_location_entity';
 import { ActivityEntity } from './activity_entity';
 import { HomeAdvertRecommend } from './home_advert_recommend';
@@ -86,7 +86,7 @@ describe('JsonConvert.fromJsonAsT', () => {
       }),
     ],
   ])('gives undefined for a map asked as %s', (_n, type) => {
-    expect(JsonConvert.fromJsonAsT({ a: 1 }, type)).toBeUndefined();
+    expect(JsonConvert.fromJsonAsT({ a: 1 }, type as QXType<unknown>)).toBeUndefined();
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('JsonConvert.fromJsonAsT', () => {
     ['a text', QXTypes.text],
     ['a map', QXTypes.map],
   ])('fails with "not found" for a list asked as %s', (_n, type) => {
-    expect(() => JsonConvert.fromJsonAsT([{}], type)).toThrow(new Error('not found'));
+    expect(() => JsonConvert.fromJsonAsT([{}], type as QXType<unknown>)).toThrow(new Error('not found'));
   });
 
   it('hands a list asked as a dynamic value back unchanged', () => {
@@ -118,7 +118,7 @@ describe('JsonConvert.fromJsonAsT', () => {
     ['a record asked for a text value', 'x', TagEntity.type],
     ['a record asked for null', null, TagEntity.type],
   ])('fails with a conversion error for %s', (_n, value, type) => {
-    expect(() => JsonConvert.fromJsonAsT(value, type)).toThrow(QXConvertError);
+    expect(() => JsonConvert.fromJsonAsT(value, type as QXType<unknown>)).toThrow(QXConvertError);
   });
 });
 

@@ -4,7 +4,15 @@ import { QXSafeConverter } from './qx_safe_converter';
 import { type QXType, QXTypes } from './qx_type';
 
 const D = Symbol('default');
-const { text, int, double, num, bool, map, dynamic } = QXTypes;
+// erased to one token type so the cases can share a table
+const erase = <T>(t: QXType<T>): QXType<unknown> => t as unknown as QXType<unknown>;
+const text = erase(QXTypes.text);
+const int = erase(QXTypes.int);
+const double = erase(QXTypes.double);
+const num = erase(QXTypes.num);
+const bool = erase(QXTypes.bool);
+const map = erase(QXTypes.map);
+const dynamic = erase(QXTypes.dynamic);
 
 describe('QXSafeConverter.convertValue', () => {
   // [requested type, value, expected]; D stands for the default
@@ -60,8 +68,8 @@ describe('QXSafeConverter.convertValue', () => {
     [map, [1], D],
     [map, 'x', D],
     [dynamic, [1, 'a'], [1, 'a']],
-    [QXTypes.list(text), ['a', 'b'], ['a', 'b']],
-    [QXTypes.list(text), ['a', 1], D],
+    [erase(QXTypes.list(QXTypes.text)), ['a', 'b'], ['a', 'b']],
+    [erase(QXTypes.list(QXTypes.text)), ['a', 1], D],
   ];
 
   it.each(cases)('%o of %o', (type, value, expected) => {
@@ -72,7 +80,7 @@ describe('QXSafeConverter.convertValue', () => {
   });
 
   it('never throws, and gives the default or a value of the requested type', () => {
-    const tokens = [text, int, double, num, bool, map, dynamic, QXTypes.list(int)];
+    const tokens = [text, int, double, num, bool, map, dynamic, erase(QXTypes.list(QXTypes.int))];
     const fits: Record<string, (v: unknown) => boolean> = {
       String: (v) => typeof v === 'string',
       int: (v) => Number.isInteger(v),
@@ -99,32 +107,32 @@ describe('QXSafeConverter.convertValue', () => {
   it('gives the default for a value that throws when inspected', () => {
     const { proxy, revoke } = Proxy.revocable([], {});
     revoke();
-    expect(QXSafeConverter.convertValue(proxy, 'd', QXTypes.list(text))).toEqual('d');
+    expect(QXSafeConverter.convertValue<unknown>(proxy, 'd', erase(QXTypes.list(QXTypes.text)))).toEqual('d');
   });
 });
 
 describe('QXSafeConverter maps', () => {
   it('parseValueFromMap gives the default for an absent map or an empty key', () => {
-    expect(QXSafeConverter.parseValueFromMap({ '': 5 }, '', 9, int)).toBe(9);
-    expect(QXSafeConverter.parseValueFromMap(undefined, 'a', 9, int)).toBe(9);
-    expect(QXSafeConverter.parseValueFromMap(null, 'a', 9, int)).toBe(9);
-    expect(QXSafeConverter.parseValueFromMap({ a: '5' }, 'a', 9, int)).toBe(5);
-    expect(QXSafeConverter.parseValueFromMap({ a: '5' }, 'b', 9, int)).toBe(9);
+    expect(QXSafeConverter.parseValueFromMap({ '': 5 }, '', 9, QXTypes.int)).toBe(9);
+    expect(QXSafeConverter.parseValueFromMap(undefined, 'a', 9, QXTypes.int)).toBe(9);
+    expect(QXSafeConverter.parseValueFromMap(null, 'a', 9, QXTypes.int)).toBe(9);
+    expect(QXSafeConverter.parseValueFromMap({ a: '5' }, 'a', 9, QXTypes.int)).toBe(5);
+    expect(QXSafeConverter.parseValueFromMap({ a: '5' }, 'b', 9, QXTypes.int)).toBe(9);
     // inherited members are not entries of the map
-    expect(QXSafeConverter.parseValueFromMap({}, 'toString', 'd', text)).toBe('d');
+    expect(QXSafeConverter.parseValueFromMap({}, 'toString', 'd', QXTypes.text)).toBe('d');
   });
 
   it('convertMapFrom keeps only the entries that convert', () => {
-    expect(QXSafeConverter.convertMapFrom({ a: '1', b: 'x', c: true, d: null, '': 4 }, int)).toEqual({
+    expect(QXSafeConverter.convertMapFrom({ a: '1', b: 'x', c: true, d: null, '': 4 }, QXTypes.int)).toEqual({
       a: 1,
       c: 1,
     });
-    expect(QXSafeConverter.convertMapFrom(undefined, int)).toEqual({});
-    expect(QXSafeConverter.convertMapFrom([1, 2], int)).toEqual({});
+    expect(QXSafeConverter.convertMapFrom(undefined, QXTypes.int)).toEqual({});
+    expect(QXSafeConverter.convertMapFrom([1, 2], QXTypes.int)).toEqual({});
   });
 
   it('convertMapFrom keeps a "__proto__" entry as an entry, not as the prototype', () => {
-    const out = QXSafeConverter.convertMapFrom(JSON.parse('{"__proto__": {"polluted": 1}}'), map);
+    const out = QXSafeConverter.convertMapFrom(JSON.parse('{"__proto__": {"polluted": 1}}'), QXTypes.map);
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     expect(Object.keys(out)).toEqual(['__proto__']);
     expect((out as Record<string, unknown>).polluted).toBeUndefined();
@@ -133,8 +141,8 @@ describe('QXSafeConverter maps', () => {
   it('never throw on arbitrary input', () => {
     fc.assert(
       fc.property(fc.anything(), fc.string(), (m, key) => {
-        QXSafeConverter.parseValueFromMap(m, key, undefined, text);
-        QXSafeConverter.convertMapFrom(m, num);
+        QXSafeConverter.parseValueFromMap(m, key, undefined, QXTypes.text);
+        QXSafeConverter.convertMapFrom(m, QXTypes.num);
       }),
     );
   });
