@@ -1,5 +1,3 @@
-// Sizes are units of a 750-unit-wide design; `--rpx` (px per unit) is set at
-// start-up by the pixel adapter. The fallback fits a 375 px wide screen.
-export function rpx(units: number): string {
-  return `calc(var(--rpx, 0.5px) * ${units})`;
-}
+// Sizes of the kit's views are units of a 750-unit-wide design; the pixel
+// adapter publishes `--rpx` at start-up.
+export { rpx } from '../utils/qx_pixel_adapter';

@@ -8,6 +8,8 @@ import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
 import { QXNavigator } from '../router/qx_navigator';
+import { px } from '../utils/qx_pixel_adapter';
+import { QXUrlUtil } from '../utils/qx_url_util';
 import { rpx } from './qx_ui_size';
 
 // The sheet components stay out of the first bundle: they load when a sheet opens.
@@ -96,7 +98,7 @@ export function QXWheelPicker({ rows, initialIndex = 0, onChange, height = 440 }
       <LazyPickerView
         columns={columns}
         value={value}
-        style={{ '--height': rpx(height) } as React.CSSProperties}
+        style={{ '--height': `${px(height)}px` } as React.CSSProperties}
         onChange={(next) => {
           setValue(next);
           const index = next[0];
@@ -245,7 +247,7 @@ export class QXUITools {
     const height = options.height ?? 0;
     if (!address || !address.startsWith('http')) return '';
     if (width < 2 && height < 2) return address;
-    const extension = pathExtension(address);
+    const extension = QXUrlUtil.pathExtension(address);
     if (extension.toLowerCase() === 'gif') return address;
     const domain = QXUITools.objectStorageDomain;
     if (domain !== '' && address.includes(domain) && !address.includes('x-oss-process')) {
@@ -263,14 +265,6 @@ export class QXUITools {
     if (dot < 0) return address;
     return `${address.slice(0, dot)}_${width}_${height}${address.slice(dot)}`;
   }
-}
-
-// Same rule as the address helpers' path extension: the text after the last
-// "." of the part before the first "?".
-function pathExtension(address: string): string {
-  const path = address.split('?', 1)[0] ?? '';
-  const dot = path.lastIndexOf('.');
-  return dot < 0 ? '' : path.slice(dot + 1);
 }
 
 // The extension comes from outside (a server address): it must match itself, not act as a pattern.
