@@ -16,6 +16,7 @@
  * Reads are synchronous (the store is opened once, like the platform's
  * shared preferences), writes are asynchronous and yield a success flag.
  */
+import { QXLogUtil } from '../kit/utils/qx_log_util';
 
 /** The part of the Web Storage interface the store uses. */
 export interface StorageBackend {
@@ -24,10 +25,7 @@ export interface StorageBackend {
   removeItem(key: string): void;
 }
 
-// Until the kit's debug log is in place the store logs through this one function.
-function logLine(message: string): void {
-  console.debug(message);
-}
+const logLine = (message: string): void => QXLogUtil.v(message);
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

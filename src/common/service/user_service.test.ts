@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserEntity } from '../../entity/user_entity';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { KeyValueStore, type StorageBackend } from '../../platform/key_value_store';
 import { AppConfig } from '../app_defines/app_config';
 import { GlobalConst } from '../app_defines/global_const';
@@ -26,6 +27,7 @@ class TestStorage implements StorageBackend {
 }
 
 let storage: TestStorage;
+let logged: string[];
 
 /** A fresh process: the store keeps its data, the service and the session values start over. */
 function restart(): UserService {
@@ -46,11 +48,16 @@ function storedMap(): Record<string, unknown> {
 beforeEach(() => {
   storage = new TestStorage();
   AppConfig.sharedPrefs = KeyValueStore.useBackend(storage);
+  logged = [];
+  QXLogUtil.setDebugMode(true);
+  QXLogUtil.setOutputs([(entry) => logged.push(entry)]);
   restart();
 });
 
 afterEach(() => {
   UserService.resetForTesting();
+  QXLogUtil.setDebugMode(false);
+  QXLogUtil.setOutputs([QXLogUtil.consoleOutput]);
 });
 
 describe('UserService', () => {
@@ -95,7 +102,12 @@ describe('UserService', () => {
 
     const after = restart();
     const { userPwd, accessToken, jwtStr, ...rest } = saved;
-    expect(after.currentUser).toEqual({ ...rest, userPwd: undefined, accessToken: undefined, jwtStr: undefined });
+    expect(after.currentUser).toEqual({
+      ...rest,
+      userPwd: undefined,
+      accessToken: undefined,
+      jwtStr: undefined,
+    });
     expect(GlobalConst.sessionId).toBe('S1');
     expect(GlobalConst.timestamp).toBe('1700000000');
   });
@@ -154,6 +166,7 @@ describe('UserService', () => {
     expect(service.userId).toBe('1');
     expect(notified).toBe(0);
     expect(storage.data.get(KEY)).toBe(before);
+    expect(logged.some((entry) => entry.endsWith('\n用户信息本地储存失败'))).toBe(true);
   });
 
   it('refuses a record that cannot be written as JSON and changes nothing', async () => {
@@ -171,11 +184,15 @@ describe('UserService', () => {
     storage.failWrites = true;
     expect(await service.removeUser()).toBe(true);
     expect(service.userIsLogin).toBe(false);
+    expect(logged.some((entry) => entry.endsWith('\n用户信息删除失败'))).toBe(true);
     expect(restart().userId).toBe('1');
   });
 
   it('reads the session values only when they are non-empty', () => {
-    storage.data.set(KEY, QXEncryptUtil.base64Encode(JSON.stringify({ userId: '1', sessionId: '', timestamp: 't' })));
+    storage.data.set(
+      KEY,
+      QXEncryptUtil.base64Encode(JSON.stringify({ userId: '1', sessionId: '', timestamp: 't' })),
+    );
     const service = restart();
     expect(service.userId).toBe('1');
     expect(GlobalConst.sessionId).toBeUndefined();

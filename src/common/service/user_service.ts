@@ -1,6 +1,7 @@
 import { UserEntity } from '../../entity/user_entity';
 import { QXChangeNotifier } from '../../kit/utils/qx_change_notifier';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConfig } from '../app_defines/app_config';
 import { GlobalConst } from '../app_defines/global_const';
@@ -9,10 +10,7 @@ const USER_INFO_KEY = 'qx_user_info';
 /** kept only in memory: no part of the module reads them back from disk */
 const UNSTORED_KEYS = ['userPwd', 'accessToken', 'jwtStr'] as const;
 
-// Until the kit's debug log is in place the service logs through this one function.
-function logLine(message: string): void {
-  console.debug(message);
-}
+const logLine = (message: string): void => QXLogUtil.v(message);
 
 const nonEmpty = (value: string | undefined | null): value is string =>
   typeof value === 'string' && value !== '';
