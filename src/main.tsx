@@ -1,5 +1,13 @@
-// Entry point: runs the start-up sequence, then attaches the root page.
-const root = document.getElementById('root');
-if (root) root.textContent = '文化云';
+// Entry point: the antd-mobile render set-up first, then the start-up
+// sequence, which ends by attaching the root page.
 
-export {};
+import { showStartupError, startApp } from './app_startup';
+import { Settings } from './common/app_defines/settings';
+import { setupAntdMobile } from './kit/ui/antd_setup';
+
+setupAntdMobile();
+
+startApp().catch((error: unknown) => {
+  console.error('start-up failed', error);
+  showStartupError(error, Settings.debugBuild);
+});

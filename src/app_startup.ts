@@ -1,0 +1,99 @@
+/**
+ * The start-up sequence. Each step finishes before the next begins; a failing
+ * awaited step ends start-up with its error, so nothing after it runs: no
+ * interceptors, no root page.
+ */
+import { AppConfig } from './common/app_defines/app_config';
+import { HttpUtil } from './common/network/http_util';
+import { QXHeaderInterceptor } from './common/network/qx_header_interceptor';
+import { QXHttpLogInterceptor } from './kit/network/qx_http_log_interceptor';
+import { QXHttpManager } from './kit/network/qx_http_manager';
+import { QXLogUtil } from './kit/utils/qx_log_util';
+import { QXPixelAdapter } from './kit/utils/qx_pixel_adapter';
+import { readEntryParams } from './platform/entry_params';
+import { connectHost } from './platform/host_endpoints';
+import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system';
+
+export interface StartupOptions {
+  /** attaches the host's message endpoint (default: the one this page finds) */
+  connect?: () => void;
+  /** the host's entry route (default: from the entry parameters) */
+  entryRoute?: () => string;
+  /** attaches the root page for the entry route (default: the root pages) */
+  mount?: (route: string) => void | Promise<void>;
+  /** told the name of each step as it begins (tests, diagnostics) */
+  onStep?: (name: string) => void;
+}
+
+export async function startApp(options: StartupOptions = {}): Promise<void> {
+  const step = (name: string): void => options.onStep?.(name);
+
+  // 1. the host channel, so that platform calls work before the first frame
+  step('connectHost');
+  (options.connect ?? (() => void connectHost()))();
+
+  // 2. the upload settings stay in Settings, where the upload service reads them
+
+  // 3. package information, key-value store, injected web script
+  step('appConfig');
+  await AppConfig.init();
+
+  // 4. package information for the request headers
+  step('packageInfo');
+  await HttpUtil.loadPackageInfo();
+
+  // 5, 6. the header interceptor, then the log interceptor (the manager installs them on first use)
+  step('interceptors');
+  QXHttpManager.addInterceptor(new QXHeaderInterceptor());
+  QXHttpManager.addInterceptor(
+    new QXHttpLogInterceptor({
+      request: true,
+      requestHeader: false,
+      requestBody: true,
+      responseBody: true,
+      responseHeader: false,
+      error: true,
+      logPrint: (text) => QXLogUtil.v(text),
+      enabled: () => QXLogUtil.debugMode,
+    }),
+  );
+
+  // 7. the debug log
+  step('log');
+  QXLogUtil.setDebugMode(true);
+  QXLogUtil.setTag(QXLogUtil.LOG_TAG);
+
+  // 8. design units
+  step('pixelAdapter');
+  QXPixelAdapter.initWidth();
+
+  // 9, 10. portrait only, dark status-bar content
+  step('system');
+  await setPreferredOrientations(['portraitUp', 'portraitDown'], (t) => QXLogUtil.v(t));
+  await setSystemUIOverlayStyle('dark', (t) => QXLogUtil.v(t));
+
+  // 11. the root page of the host's entry route
+  step('mountRoot');
+  const route = (options.entryRoute ?? (() => readEntryParams().route))();
+  const mount = options.mount ?? (await import('./view/root/root_pages')).mountRoot;
+  await mount(route);
+}
+
+/** The plain screen shown when start-up failed; the failure's text only in debug builds. */
+export function showStartupError(error: unknown, debugBuild: boolean, doc: Document = document): void {
+  const container = doc.getElementById('root') ?? doc.body;
+  container.replaceChildren();
+  const box = doc.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding:24px;font:15px/1.6 sans-serif;color:#333;background:#fff;min-height:100vh;';
+  const title = doc.createElement('p');
+  title.textContent = '启动失败，请重新打开应用';
+  box.append(title);
+  if (debugBuild) {
+    const detail = doc.createElement('pre');
+    detail.style.cssText = 'white-space:pre-wrap;word-break:break-all;color:#c00;font-size:12px;';
+    detail.textContent = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    box.append(detail);
+  }
+  container.append(box);
+}
