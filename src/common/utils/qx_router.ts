@@ -1,0 +1,501 @@
+/**
+ * The one place that decides how a destination is shown: a page of this module
+ * (pushed on the page stack), a native page of the host, or a web page that the
+ * host's web view opens ("toWebView"), wrapped with the user's web session when
+ * it belongs to the service.
+ *
+ * Every screen is loaded on demand from the screen table below, so each one is
+ * its own chunk and the first bundle carries only the home screen's needs.
+ */
+import {
+  Component,
+  type ComponentType,
+  createElement,
+  type ErrorInfo,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from 'react';
+import { QXBaseRouter } from '../../kit/router/qx_base_router';
+import { QXNavigator, type QXPageContext } from '../../kit/router/qx_navigator';
+import type { QXBaseStatefulWidget, QXExtParams } from '../../kit/ui/qx_base_page';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
+import { QXTypes } from '../../kit/utils/qx_type';
+import { LoginPageService } from '../../models/common/login_page_service';
+import { KeyValueStore } from '../../platform/key_value_store';
+import { AppConfig } from '../app_defines/app_config';
+import { AppConstant } from '../app_defines/app_constant';
+import { GlobalConst } from '../app_defines/global_const';
+import { Settings } from '../app_defines/settings';
+import { UserService } from '../service/user_service';
+import { toNative } from './native_bridge';
+
+/** The destinations the app can name. Only the members are used, never their values. */
+export enum PageType {
+  h5 = 'h5',
+  home = 'home',
+  loginType = 'loginType',
+  login = 'login',
+  search = 'search',
+  activityList = 'activityList',
+  venueList = 'venueList',
+  userCenter = 'userCenter',
+  userSetting = 'userSetting',
+  mapMarker = 'mapMarker',
+  shortVideo = 'shortVideo',
+  miniProgramList = 'miniProgramList',
+  activityDetail = 'activityDetail',
+  venueDetail = 'venueDetail',
+  news = 'news',
+  live = 'live',
+  specialActivity = 'specialActivity',
+  survey = 'survey',
+  creative = 'creative',
+}
+
+/** Called by the login, user center, settings and map screens when they close. */
+export type LoginCallback = (isLogin: boolean) => void;
+
+/** What a routed screen is given. Every screen gets `extParams`; the others only where named. */
+export interface QXScreenProps extends QXBaseStatefulWidget {
+  /** LoginTypePage, LoginPage */
+  callback?: LoginCallback | undefined;
+  /** MapPage: the marker's position and its title (texts, possibly empty) */
+  lat?: string;
+  lon?: string;
+  address?: string;
+  /** QXWebPage */
+  url?: string;
+}
+
+export type QXScreenName =
+  | 'HomePage'
+  | 'LaunchPage'
+  | 'LoginTypePage'
+  | 'LoginPage'
+  | 'SearchPage'
+  | 'ActivityListPage'
+  | 'VenueListPage'
+  | 'UserCenterPage'
+  | 'UserSettingPage'
+  | 'MapPage'
+  | 'QXWebPage'
+  | 'TestPage'
+  | 'TestWebviewPage';
+
+type ScreenComponent = ComponentType<QXScreenProps>;
+type ScreenLoader = (name: QXScreenName) => Promise<ScreenComponent>;
+
+/** Stands in for a screen that is not built yet: a page that names it and lists its parameters. */
+const placeholder: ScreenLoader = (name) =>
+  import('../../view/common/placeholder_page').then((m) => m.placeholderScreen(name));
+
+/**
+ * The screen table: one line per screen, each loaded in its own chunk. To put a
+ * real screen in place of its placeholder, replace `placeholder` with its import:
+ *   SearchPage: () => import('../../view/search/search_page').then((m) => m.SearchPage),
+ */
+export const SCREENS: Readonly<Record<QXScreenName, ScreenLoader>> = {
+  HomePage: placeholder,
+  LaunchPage: placeholder,
+  LoginTypePage: placeholder,
+  LoginPage: placeholder,
+  SearchPage: placeholder,
+  ActivityListPage: placeholder,
+  VenueListPage: placeholder,
+  UserCenterPage: placeholder,
+  UserSettingPage: placeholder,
+  MapPage: placeholder,
+  QXWebPage: placeholder,
+  TestPage: placeholder,
+  TestWebviewPage: placeholder,
+};
+
+const lazyScreens = new Map<QXScreenName, LazyExoticComponent<ScreenComponent>>();
+
+function lazyScreen(name: QXScreenName): LazyExoticComponent<ScreenComponent> {
+  let screen = lazyScreens.get(name);
+  if (!screen) {
+    screen = lazy(() => SCREENS[name](name).then((component) => ({ default: component })));
+    lazyScreens.set(name, screen);
+  }
+  return screen;
+}
+
+interface BoundaryProps {
+  name: QXScreenName;
+  children?: ReactNode;
+}
+
+/** A screen whose code could not be loaded shows a retry instead of taking the app down. */
+class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    QXLogUtil.v(`页面加载失败 ${this.props.name}： ${String(error)} ${info.componentStack ?? ''}`);
+  }
+
+  private readonly _retry = (): void => {
+    // React.lazy keeps a failed load; start a fresh one
+    lazyScreens.delete(this.props.name);
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) {
+      return createElement(
+        'div',
+        { key: this.state.attempt, style: { height: '100%' } },
+        this.props.children,
+      );
+    }
+    return createElement(
+      'div',
+      {
+        role: 'alert',
+        style: {
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+          background: '#F0F0F0',
+          color: '#666',
+        },
+      },
+      createElement('div', null, '页面加载失败'),
+      createElement(
+        'button',
+        { type: 'button', onClick: this._retry, style: { color: '#647EFF', background: 'none', border: 0 } },
+        '重新加载',
+      ),
+    );
+  }
+}
+
+/** The element that shows screen `name`, loading its code first. */
+export function screenElement(name: QXScreenName, props: QXScreenProps): ReactNode {
+  const fallback = createElement('div', { style: { height: '100%', background: '#F0F0F0' } });
+  return createElement(
+    ScreenBoundary,
+    { name },
+    createElement(Suspense, { fallback }, createElement(lazyScreen(name), props)),
+  );
+}
+
+// ---- reading the parameter map --------------------------------------------------------------
+
+/** A value as text; undefined for an absent value, a map or a list. */
+function asText(value: unknown): string | undefined {
+  return QXSafeConverter.convertValue(value, undefined, QXTypes.text);
+}
+
+function callbackOf(extParams: QXExtParams | null | undefined): LoginCallback | undefined {
+  const value = extParams?.callback;
+  return typeof value === 'function' ? (value as LoginCallback) : undefined;
+}
+
+function hasEntries(map: QXExtParams | null | undefined): map is QXExtParams {
+  return !!map && Object.keys(map).length > 0;
+}
+
+/** "host:port" of an address, or "" when it cannot be read. */
+function hostAndPortOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
+
+const SESSIONLESS_HOSTS_KEY = 'JSP_DOMAIN_LIST_CODE';
+
+const LIST_PAGES: Partial<Record<PageType, QXScreenName>> = {
+  [PageType.search]: 'SearchPage',
+  [PageType.activityList]: 'ActivityListPage',
+  [PageType.venueList]: 'VenueListPage',
+};
+
+/** Detail pages: the web address built from the data id. */
+const DETAIL_ADDRESSES: Partial<Record<PageType, { log?: string; address: (id: string) => string }>> = {
+  [PageType.activityDetail]: {
+    log: '跳转到活动详情......',
+    address: (id) => `${AppConstant.baseSAASH5Url}/activity/detail.html?id=${id}`,
+  },
+  [PageType.venueDetail]: {
+    log: '跳转到场馆详情......',
+    address: (id) => `${AppConstant.baseSAASH5Url}/venue/detail.html?id=${id}`,
+  },
+  [PageType.news]: { address: (id) => `${AppConstant.baseSAASH5Url}/infolist/detail.html?id=${id}` },
+  [PageType.live]: { address: (id) => `${AppConstant.baseSAASH5Url}/video/detail.html?id=${id}` },
+  [PageType.specialActivity]: {
+    address: (id) => `${AppConstant.baseH5Url}/template/activityTopicDetail.do?topicid=${id}`,
+  },
+  [PageType.survey]: { address: (id) => `${AppConstant.baseH5Url}/survey/detail.html?id=${id}` },
+  [PageType.creative]: { address: (id) => `${AppConstant.baseH5Url}/commodity/detail.html?id=${id}` },
+};
+
+export interface RoutePageOptions {
+  dataId?: string | null | undefined;
+  extParams?: QXExtParams | null | undefined;
+}
+
+/** Pushes a page by its route name of `routeList` (the launch page, the test pages). */
+type NamedRoute = () => ReactNode;
+
+export class QXRouter {
+  /** Set while a web session is being fetched; a second web page with session is refused meanwhile. */
+  static isBusy = false;
+
+  /** The named routes the full-app frame starts with ("/" first). */
+  static readonly routeList: Readonly<Record<string, NamedRoute>> = Object.freeze({
+    '/': () => screenElement('HomePage', {}),
+    '/launch': () => screenElement('LaunchPage', {}),
+    '/userCenter': () => screenElement('UserCenterPage', {}),
+    '/web': () => screenElement('QXWebPage', { url: Settings.testPageUrl }),
+    '/test': () => screenElement('TestPage', {}),
+    '/testWebView': () => screenElement('TestWebviewPage', {}),
+  });
+
+  /** Pushes the named route `name`; false when the table has no such route. */
+  static pushNamed(context: QXPageContext | null | undefined, name: string): boolean {
+    const render = Object.hasOwn(QXRouter.routeList, name) ? QXRouter.routeList[name] : undefined;
+    if (!render) return false;
+    void (context?.navigator ?? QXNavigator.root).push({ name, render });
+    return true;
+  }
+
+  /**
+   * Shows `type`. True when the destination was taken on, false when it was refused (a web
+   * address that is not http(s), or a web page with session while a session fetch is running).
+   * The opening itself happens later.
+   */
+  static routePage(
+    context: QXPageContext | null | undefined,
+    type: PageType,
+    options: RoutePageOptions = {},
+  ): boolean {
+    const dataId = options.dataId ?? undefined;
+    const extParams = options.extParams ?? undefined;
+    const push = (name: QXScreenName, props: QXScreenProps = {}) => {
+      void QXBaseRouter.push(name, context, screenElement(name, { extParams, ...props }));
+    };
+
+    switch (type) {
+      case PageType.h5: {
+        if (!dataId || !(dataId.startsWith('http://') || dataId.startsWith('https://'))) return false;
+        QXLogUtil.v(`跳转H5： ${dataId}`);
+        return QXRouter._openWebAddress(context, dataId, extParams);
+      }
+      case PageType.home:
+        QXBaseRouter.popUntil(context, { name: '/' });
+        return true;
+      case PageType.loginType:
+        QXLogUtil.v('跳转到登录方式选择页');
+        push('LoginTypePage', { callback: callbackOf(extParams) });
+        return true;
+      case PageType.login:
+        push('LoginPage', { callback: callbackOf(extParams) });
+        return true;
+      case PageType.search:
+      case PageType.activityList:
+      case PageType.venueList: {
+        const name = LIST_PAGES[type]!;
+        const fromH5 = asText(extParams?.fromH5) === '1';
+        if (fromH5 && QXBaseRouter.getLastPageClassName(context) === name) return true;
+        push(name);
+        return true;
+      }
+      case PageType.userCenter:
+        push('UserCenterPage');
+        return true;
+      case PageType.userSetting:
+        push('UserSettingPage');
+        return true;
+      case PageType.mapMarker:
+        push('MapPage', {
+          lat: asText(extParams?.lat) ?? '',
+          lon: asText(extParams?.lon) ?? '',
+          address: asText(extParams?.address) ?? '',
+        });
+        return true;
+      case PageType.shortVideo:
+        QXRouter.beginShortVideoLog(extParams);
+        QXRouter.routeNativePage(extParams, context);
+        return true;
+      case PageType.miniProgramList:
+        QXRouter.routeNativePage(extParams, context);
+        return true;
+      default: {
+        const detail = DETAIL_ADDRESSES[type];
+        if (!detail) return false;
+        if (detail.log) QXLogUtil.v(`${detail.log}${dataId ?? ''}`);
+        // the detail page is a web page of its own: "no_session" and "animated" do not carry over
+        QXRouter.routePage(context, PageType.h5, { dataId: detail.address(dataId ?? '') });
+        return true;
+      }
+    }
+  }
+
+  /** Page-view report of the short-video page; set by the statistics code when it is present. */
+  static beginShortVideoLog: (extParams: QXExtParams | undefined) => void = () => {};
+
+  /** Asks the host for one of its native pages; the reply is only logged. */
+  static routeNativePage(
+    extParams: QXExtParams | null | undefined,
+    context: QXPageContext | null | undefined,
+  ): void {
+    toNative('gotoNativePage', context, extParams ?? undefined).then(
+      (reply) => QXLogUtil.v(`gotoNativePage 回复： ${describe(reply)}`),
+      (error: unknown) => QXLogUtil.v(`gotoNativePage 出错： ${describe(error)}`),
+    );
+  }
+
+  private static _openWebAddress(
+    context: QXPageContext | null | undefined,
+    address: string,
+    extParams: QXExtParams | undefined,
+  ): boolean {
+    const wantsSession = !(hasEntries(extParams) && extParams.no_session === true);
+    const users = UserService.instance;
+    if (!(users.userIsLogin && wantsSession)) {
+      void QXRouter._routeWebPage(context, extParams, address);
+      return true;
+    }
+    if (QXRouter.isBusy) return false;
+    QXRouter.isBusy = true;
+    try {
+      new LoginPageService().queryUserSessionId(users.userId).subscribe({
+        onData: (reply) => {
+          if (reply.status === '200' && reply.sessionId) {
+            GlobalConst.sessionId = reply.sessionId;
+            GlobalConst.timestamp = reply.timestamp;
+            // persist the new session with the user; the page does not wait for the store
+            users.saveUser(users.currentUser).catch((error: unknown) => QXLogUtil.v(describe(error)));
+            void QXRouter._routeWebPage(context, extParams, address, reply.sessionId, reply.timestamp);
+          } else if (reply.status === '200') {
+            QXLogUtil.v(`获取sessionId为空： ${describe(reply)}`);
+          } else {
+            QXLogUtil.v(`获取sessionId失败： ${describe(reply)}`);
+          }
+        },
+        onError: (error: unknown) => {
+          const trace = error instanceof Error ? (error.stack ?? '') : '';
+          QXLogUtil.v(`获取sessionId出错： ${describe(error)},  ${trace}`);
+        },
+        onDone: () => {
+          QXRouter.isBusy = false;
+        },
+      });
+    } catch (error) {
+      QXRouter.isBusy = false;
+      QXLogUtil.v(`获取sessionId出错： ${describe(error)}`);
+    }
+    return true;
+  }
+
+  /**
+   * Sends a web page to the host's web view. Pages of the service get the session and go through
+   * the session hand-over page of their front end; hosts on the session-less list, and hosts that
+   * are not the service's, get no session. Never rejects: a failure is logged and nothing is sent.
+   */
+  static async _routeWebPage(
+    context: QXPageContext | null | undefined,
+    extParams: QXExtParams | null | undefined,
+    address: string,
+    sessionId?: string,
+    timestamp?: string,
+  ): Promise<void> {
+    try {
+      const params = await QXRouter.webViewParams(extParams, address, sessionId, timestamp);
+      if (!params) return;
+      const reply = await toNative('toWebView', context, params);
+      QXLogUtil.v(`toWebView 回复： ${describe(reply)}`);
+    } catch (error) {
+      QXLogUtil.v(`打开网页失败： ${describe(error)}`);
+    }
+  }
+
+  /** The "toWebView" parameters for `address`; undefined when its host cannot be taken. */
+  static async webViewParams(
+    extParams: QXExtParams | null | undefined,
+    address: string,
+    sessionId?: string,
+    timestamp?: string,
+  ): Promise<Record<string, string> | undefined> {
+    const params: Record<string, string> = { url: address };
+    const store = AppConfig.sharedPrefs ?? (await KeyValueStore.getInstance());
+    const sessionless: readonly string[] =
+      store.getStringList(SESSIONLESS_HOSTS_KEY) ?? Settings.defaultSessionlessHosts;
+    let host: string;
+    try {
+      host = new URL(address).hostname;
+    } catch {
+      host = '';
+    }
+    if (host === '') {
+      QXLogUtil.v(`网页地址没有主机名，不打开： ${address}`);
+      return undefined;
+    }
+    const marker = Settings.serviceHostMarker;
+    const serviceHost = marker !== '' && host.includes(marker);
+    let session = sessionId ? sessionId : undefined;
+    if (sessionless.includes(host)) session = undefined;
+    // the session is the user's credential: it never goes to a page outside the service
+    if (!serviceHost) session = undefined;
+    const userId = UserService.instance.userId;
+
+    if (session === undefined) {
+      params.sessionId = '';
+    } else {
+      params.sessionId = session;
+      params.url = QXRouter.sessionHandOverAddress(address, userId);
+    }
+    params.timestamp = timestamp ?? '';
+    params.shopPath = AppConstant.SHOP_PROVINCE;
+    params.shopProvince = AppConstant.SHOP_PROVINCE;
+    if (extParams && Object.hasOwn(extParams, 'animated')) {
+      const animated = asText(extParams.animated);
+      if (animated !== undefined) params.animated = animated;
+    }
+    if (userId !== '') params.userId = userId;
+    return params;
+  }
+
+  /** `address` wrapped in the session hand-over page of its own front end. */
+  static sessionHandOverAddress(address: string, userId: string): string {
+    const pieces = address.split('/');
+    const scheme = pieces[0];
+    let hostPart = pieces[2];
+    if (pieces.length < 3 || !scheme || !hostPart) throw new Error(`网页地址无法取得主机： ${address}`);
+    let embedded = address;
+    const mobileHost = hostAndPortOf(Settings.mobileWebBaseUrl);
+    if (mobileHost !== '' && address.includes(mobileHost)) {
+      embedded = encodeURIComponent(address);
+      QXLogUtil.v(`加密后URL${embedded}`);
+      hostPart = mobileHost;
+    }
+    const storeHost = hostAndPortOf(Settings.STORE_H5_IP);
+    const province = AppConstant.SHOP_PROVINCE;
+    const shopPath = storeHost !== '' && address.includes(storeHost) ? `${province}_${province}` : province;
+    return `${scheme}//${hostPart}/${shopPath}/setSession.html?url=${embedded}&userId=${encodeURIComponent(userId)}`;
+  }
+}
+
+/** Log text of a reply or an error. */
+function describe(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
