@@ -3,6 +3,9 @@
  * without trailing zeros. The native bridge call joins them here.
  */
 
+import type { QXPageContext } from '../../kit/router/qx_navigator';
+import { toNative } from './native_bridge';
+
 // a decimal number as the servers write it: sign, fraction and exponent allowed
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
@@ -14,6 +17,15 @@ function parseDecimal(text: string | null | undefined): number | undefined {
 }
 
 export class Tools {
+  /** Calls a host method on "flutter_native" (see native_bridge.ts); resolves with the host's reply. */
+  static toNative(
+    method: string,
+    context: QXPageContext | null | undefined,
+    params?: Record<string, unknown>,
+  ): Promise<unknown> {
+    return toNative(method, context, params);
+  }
+
   /**
    * A distance in metres as the server sends it, for a list cell: "56m",
    * "56.3m", "999m", "12km". Empty and "null" give ""; any other text that is
