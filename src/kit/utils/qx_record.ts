@@ -11,7 +11,8 @@
  *
  * The record's static type, its blank record, its reader and its writer all
  * follow from that table. The reader is compiled once per table into flat
- * arrays (keys, kind codes, nested tables) and runs as one loop with a switch,
+ * arrays (keys, kind codes, nested tables) plus an index by key, and runs as
+ * one loop over the keys the reply actually carries with a switch on the kind,
  * so reading a reply allocates nothing but the records themselves.
  */
 import { QXSafeConverter } from './qx_safe_converter';
@@ -183,14 +184,26 @@ export function defineRecord<const S extends QXFieldSpec>(
   const codes = new Uint8Array(n);
   const tables: (AnyRecordDef | undefined)[] = new Array(n);
   const fallbacks: (string | undefined)[] = new Array(n);
-  const template: Slots = {};
   for (let i = 0; i < n; i++) {
-    const key = keys[i]!;
-    const f = fields[key]!;
+    const f = fields[keys[i]!]!;
     codes[i] = f.code;
     tables[i] = f.table;
     fallbacks[i] = f.fallback;
-    template[key] = undefined;
+  }
+  // The blank record every new record is cloned from. Built by the JSON parser,
+  // which gives it fast properties; an object grown key by key past a dozen
+  // properties turns into a dictionary, and so would every clone of it.
+  const template = JSON.parse(JSON.stringify(Object.fromEntries(keys.map((k) => [k, null])))) as Slots;
+  for (const key of keys) template[key] = undefined;
+  // What a read without a target starts from: tolerant texts already at their fallback.
+  const readTemplate: Slots = { ...template };
+  const index = new Map<string, number>(keys.map((k, i) => [k, i]));
+  const tolerant: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (codes[i] === TOLERANT_TEXT) {
+      tolerant.push(i);
+      readTemplate[keys[i]!] = fallbacks[i];
+    }
   }
 
   const fail = (key: string, code: number, v: unknown): never => {
@@ -225,15 +238,19 @@ export function defineRecord<const S extends QXFieldSpec>(
       if (!isJsonMap(json)) {
         throw new QXConvertError(`${typeName}: expected map, got ${jsonTypeOf(json)}`);
       }
-      const out = (target ?? { ...template }) as Slots;
-      for (let i = 0; i < n; i++) {
-        const key = keys[i]!;
-        const code = codes[i]!;
+      let out: Slots;
+      if (target === undefined) {
+        out = { ...readTemplate };
+      } else {
+        out = target as Slots;
+        for (const i of tolerant) out[keys[i]!] = fallbacks[i];
+      }
+      for (const key in json) {
+        const i = index.get(key);
+        if (i === undefined) continue;
         const v = json[key];
-        if (v === undefined || v === null) {
-          if (code === TOLERANT_TEXT) out[key] = fallbacks[i];
-          continue;
-        }
+        if (v === undefined || v === null) continue;
+        const code = codes[i]!;
         switch (code) {
           case TEXT:
             out[key] = typeof v === 'string' ? v : jsonTextForm(v);
