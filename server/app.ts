@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AccountStore, type SmsPurpose } from './accounts';
 import { type ResponseCipher, responseCipherFromEnv } from './crypto';
 import { type Envelope, failure, fieldsOf, InputError, originOf, type ServerKind } from './envelope';
+import { buildFixtures } from './fixtures/data';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
@@ -258,10 +259,11 @@ export async function buildApp(
     });
   }
 
+  const fixtures = buildFixtures(store.now());
   registerAccountRoutes(ctx);
-  registerContentRoutes(ctx);
-  registerImageRoutes(app);
-  registerWebRoutes(app, ctx);
+  registerContentRoutes(ctx, fixtures);
+  await registerImageRoutes(app, fixtures);
+  registerWebRoutes(app, ctx, fixtures);
   registerOssRoutes(app);
 
   // ---- the built module and host simulator ----

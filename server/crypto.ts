@@ -11,8 +11,8 @@ export interface ResponseCipher {
 }
 
 export function responseCipherFromEnv(env: NodeJS.ProcessEnv = process.env): ResponseCipher {
-  const key = env.RESPONSE_AES_KEY || DEFAULT_KEY;
-  const iv = env.RESPONSE_AES_IV || DEFAULT_IV;
+  const key = env.RESPONSE_AES_KEY || env.VITE_RESPONSE_AES_KEY || DEFAULT_KEY;
+  const iv = env.RESPONSE_AES_IV || env.VITE_RESPONSE_AES_IV || DEFAULT_IV;
   if (Buffer.byteLength(key, 'utf8') !== 16 || Buffer.byteLength(iv, 'utf8') !== 16) {
     throw new Error('RESPONSE_AES_KEY and RESPONSE_AES_IV must be 16 bytes each');
   }
