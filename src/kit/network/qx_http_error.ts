@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import './qx_interceptor';
 import { QXLogUtil } from '../utils/qx_log_util';
 import { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';
 
@@ -52,14 +53,10 @@ export function errorText(parts: {
   return text;
 }
 
-interface TimedConfig {
-  qx?: { timedOut?: 'connect' | 'receive' };
-}
-
 /** Classifies a failure of the HTTP client (an axios error). */
 export function clientFailureKind(error: unknown): QXClientFailureKind {
   if (!isAxiosError(error)) return 'unknown';
-  const timedOut = (error.config as TimedConfig | undefined)?.qx?.timedOut;
+  const timedOut = error.config?.qx?.timedOut;
   if (timedOut === 'connect') return 'connectTimeout';
   if (timedOut === 'receive') return 'receiveTimeout';
   if (error.code === 'ERR_CANCELED') return 'cancel';

@@ -4,7 +4,7 @@ import { encodeForm } from './qx_form_encoding';
 import { QXHttpError } from './qx_http_error';
 import { QXHttpLogInterceptor } from './qx_http_log_interceptor';
 import { QXHttpErrorType, QXHttpMethod } from './qx_http_types';
-import type { QXInterceptor } from './qx_interceptor';
+import { type QXInterceptor, QXRequestOptions } from './qx_interceptor';
 
 export type QXRequestParams = Record<string, unknown>;
 
@@ -107,10 +107,7 @@ export class QXHttpManager {
     const client = this._client;
     if (!client) throw QXHttpError.exceptionError();
 
-    const qx: NonNullable<AxiosRequestConfig['qx']> = {
-      connectTimeout: this._connectTimeout,
-      receiveTimeout: this._receiveTimeout,
-    };
+    const qx = new QXRequestOptions(this._connectTimeout, this._receiveTimeout);
     const controller = new AbortController();
     let receiving = false;
     let timer = setTimeout(() => {

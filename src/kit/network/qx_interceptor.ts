@@ -1,14 +1,23 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+/**
+ * The manager's own per-request options. A class, not a plain object, so that
+ * axios keeps the same instance in the request's config (it copies plain
+ * objects) and a time-out noted here is seen wherever the config travels.
+ */
+export class QXRequestOptions {
+  /** set when one of the manager's time-outs ended the request */
+  timedOut: 'connect' | 'receive' | undefined;
+
+  constructor(
+    readonly connectTimeout: number,
+    readonly receiveTimeout: number,
+  ) {}
+}
+
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** the manager's own per-request options */
-    qx?: {
-      connectTimeout: number;
-      receiveTimeout: number;
-      /** set when one of the manager's time-outs ended the request */
-      timedOut?: 'connect' | 'receive';
-    };
+    qx?: QXRequestOptions;
   }
 }
 
