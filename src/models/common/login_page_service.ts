@@ -50,7 +50,7 @@ export class LoginPageService {
     if (userName != null) params.userName = userName;
     if (userHeadImgUrl != null) params.userHeadImgUrl = userHeadImgUrl;
     params.userSex = userSex;
-    QXLogUtil.v(`params----- ${JSON.stringify(params)}`);
+    QXLogUtil.debugPrint(`params----- ${JSON.stringify(params)}`);
     return HttpService.getWithStatus(AppInterface.USER_THIRD_LOGIN_URL, params, UserEntity.listType);
   }
 

@@ -20,7 +20,7 @@ export class PageViewService {
     pageType: string,
   ): QXSingle<QXHttpResponse<string>> {
     const body = PageViewService.buildBody(params, pageType);
-    QXLogUtil.v(`PV统计内容  ${JSON.stringify(body)}`);
+    QXLogUtil.debugPrint(`PV统计内容  ${JSON.stringify(body)}`);
     return HttpService.postJsonWithStatus(AppInterface.PAGE_VIEW_ADD_URL, body, QXTypes.text);
   }
 
