@@ -8,7 +8,7 @@ import { QXHttpError } from '../../kit/network/qx_http_error';
 import { QXHttpManager } from '../../kit/network/qx_http_manager';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import { QXTypes } from '../../kit/utils/qx_type';
+import { type QXType, QXTypes } from '../../kit/utils/qx_type';
 import { hostTransport } from '../../platform/host_transport';
 import { MemoryHost } from '../../platform/memory_host';
 import { Settings } from '../app_defines/settings';
@@ -276,10 +276,17 @@ describe('HttpService.post (no envelope)', () => {
 });
 
 describe('any reply body ends as a response or one documented HttpError', () => {
-  const types = [QXTypes.text, QXTypes.map, QXTypes.num, QXTypes.int, TagEntity.type, TagEntity.listType];
+  const types = [
+    QXTypes.text,
+    QXTypes.map,
+    QXTypes.num,
+    QXTypes.int,
+    TagEntity.type,
+    TagEntity.listType,
+  ] as unknown as QXType<unknown>[];
   const check = async (body: string, typeIndex: number, aes: boolean): Promise<void> => {
     reply.body = body;
-    const type = types[typeIndex % types.length] ?? QXTypes.text;
+    const type = types[typeIndex % types.length] ?? QXTypes.dynamic;
     const map: Record<string, unknown> = aes ? { interface_aes_encrypt: true } : {};
     const outcome = await HttpService.postWithStatus(url(), map, type)
       .toPromise()
