@@ -126,6 +126,8 @@ function lazyScreen(name: QXScreenName): LazyExoticComponent<ScreenComponent> {
 
 interface BoundaryProps {
   name: QXScreenName;
+  /** what the screen is given; kept here too so the route can be inspected without rendering it */
+  screenProps: QXScreenProps;
   children?: ReactNode;
 }
 
@@ -185,7 +187,7 @@ export function screenElement(name: QXScreenName, props: QXScreenProps): ReactNo
   const fallback = createElement('div', { style: { height: '100%', background: '#F0F0F0' } });
   return createElement(
     ScreenBoundary,
-    { name },
+    { name, screenProps: props },
     createElement(Suspense, { fallback }, createElement(lazyScreen(name), props)),
   );
 }

@@ -1,0 +1,363 @@
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TestService } from '../../../server/testing';
+import { startTestService } from '../../../server/testing';
+import type { QXNavigator, QXRouteEntry } from '../../kit/router/qx_navigator';
+import type { MemoryHost } from '../../platform/memory_host';
+
+// The module reads its settings when first imported, so everything of it is
+// imported after the stand-in service has set VITE_SERVICE_ORIGIN.
+type Modules = {
+  router: typeof import('./qx_router');
+  bridge: typeof import('./native_bridge');
+  nav: typeof import('../../kit/router/qx_navigator');
+  transport: typeof import('../../platform/host_transport');
+  memoryHost: typeof import('../../platform/memory_host');
+  kv: typeof import('../../platform/key_value_store');
+  config: typeof import('../app_defines/app_config');
+  constants: typeof import('../app_defines/app_constant');
+  global: typeof import('../app_defines/global_const');
+  users: typeof import('../service/user_service');
+  user: typeof import('../../entity/user_entity');
+};
+
+let service: TestService;
+let m: Modules;
+let host: MemoryHost;
+let navigator: QXNavigator;
+let toHost: Array<{ method: string; args: Record<string, unknown> | undefined }>;
+
+const USER_ID = '10001';
+
+beforeAll(async () => {
+  service = await startTestService();
+  m = {
+    router: await import('./qx_router'),
+    bridge: await import('./native_bridge'),
+    nav: await import('../../kit/router/qx_navigator'),
+    transport: await import('../../platform/host_transport'),
+    memoryHost: await import('../../platform/memory_host'),
+    kv: await import('../../platform/key_value_store'),
+    config: await import('../app_defines/app_config'),
+    constants: await import('../app_defines/app_constant'),
+    global: await import('../app_defines/global_const'),
+    users: await import('../service/user_service'),
+    user: await import('../../entity/user_entity'),
+  };
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+async function logIn(userId = USER_ID): Promise<void> {
+  await m.users.UserService.instance.saveUser(m.user.UserEntity.fromJson({ userId, userName: '测试用户' }));
+}
+
+beforeEach(async () => {
+  await service.reset();
+  m.config.AppConfig.sharedPrefs = m.kv.KeyValueStore.useBackend(null);
+  m.global.GlobalConst.sessionId = undefined;
+  m.global.GlobalConst.timestamp = undefined;
+  m.users.UserService.resetForTesting();
+  m.router.QXRouter.isBusy = false;
+  host = new m.memoryHost.MemoryHost();
+  toHost = [];
+  for (const method of ['toWebView', 'gotoNativePage']) {
+    host.on('flutter_native', method, (args) => {
+      toHost.push({ method, args: args as Record<string, unknown> | undefined });
+      return 'ok';
+    });
+  }
+  m.transport.hostTransport.attachEndpoint(host.endpoint);
+  navigator = m.nav.QXNavigator.resetRoot();
+  navigator.transitionMs = 0;
+  navigator.setInitialRoute({ name: '/', render: () => null });
+});
+
+afterEach(() => {
+  m.transport.hostTransport.attachEndpoint(null);
+});
+
+function route(
+  type: string,
+  options: { dataId?: string; extParams?: Record<string, unknown> } = {},
+): boolean {
+  return m.router.QXRouter.routePage(navigator.topContext, type as never, options);
+}
+
+function pushed(entry: QXRouteEntry | null | undefined) {
+  const element = entry?.element as ReactElement<{ screenProps: Record<string, unknown> }> | undefined;
+  return { tag: entry?.route.classTag, props: element?.props.screenProps ?? {} };
+}
+
+/** Waits until the host has received `count` calls (or fails after a while). */
+async function hostCalls(count: number): Promise<typeof toHost> {
+  for (let i = 0; i < 200 && toHost.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(toHost.length).toBe(count);
+  return toHost;
+}
+
+/** Gives pending requests and host calls time to arrive, for checks that nothing happened. */
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+const sessionRequests = async () => (await service.requests('apiTerminalUser/createLogin.do')).length;
+
+describe('destination table', () => {
+  it.each([
+    ['search', 'SearchPage'],
+    ['activityList', 'ActivityListPage'],
+    ['venueList', 'VenueListPage'],
+    ['userCenter', 'UserCenterPage'],
+    ['userSetting', 'UserSettingPage'],
+  ])('%s pushes %s with the whole parameter map', (type, page) => {
+    const extParams = { title: '活动预订', other: 3 };
+    expect(route(type, { extParams })).toBe(true);
+    const { tag, props } = pushed(navigator.top);
+    expect(tag).toBe(page);
+    expect(props.extParams).toBe(extParams);
+    expect(navigator.top?.route.arguments).toEqual({ _qx_page_class_name_: page });
+  });
+
+  it.each([
+    ['loginType', 'LoginTypePage'],
+    ['login', 'LoginPage'],
+  ])('%s pushes %s with the callback taken from the parameters', (type, page) => {
+    const callback = (_: boolean) => {};
+    const extParams = { callback, type: 'AccountLogin' };
+    expect(route(type, { extParams })).toBe(true);
+    expect(pushed(navigator.top)).toEqual({ tag: page, props: { extParams, callback } });
+    expect(route(type, { extParams: { callback: 'not a function' } })).toBe(true);
+    expect(pushed(navigator.top).props.callback).toBeUndefined();
+  });
+
+  it('mapMarker pushes the map page with the marker texts', () => {
+    expect(route('mapMarker', { extParams: { lon: 121.5, address: '上海图书馆' } })).toBe(true);
+    expect(pushed(navigator.top)).toMatchObject({
+      tag: 'MapPage',
+      props: { lat: '', lon: '121.5', address: '上海图书馆', extParams: { lon: 121.5 } },
+    });
+  });
+
+  it('home pops back to the home route', () => {
+    route('search');
+    route('userCenter');
+    expect(route('home')).toBe(true);
+    expect(navigator.length).toBe(1);
+  });
+
+  it('a list page asked for "fromH5" is not opened on top of itself', () => {
+    expect(route('search', { extParams: { fromH5: 1 } })).toBe(true);
+    expect(route('search', { extParams: { fromH5: '1' } })).toBe(true);
+    expect(navigator.length).toBe(2);
+    expect(route('search', { extParams: { fromH5: 2 } })).toBe(true);
+    expect(navigator.length).toBe(3);
+    expect(route('activityList', { extParams: { fromH5: 1 } })).toBe(true);
+    expect(navigator.top?.route.classTag).toBe('ActivityListPage');
+  });
+
+  it.each([
+    ['shortVideo', { pageName: 'shortVideo', type: '1', videoId: 'v1' }],
+    ['miniProgramList', { pageName: 'miniProgramList' }],
+  ])('%s asks the host for its native page with the map unchanged', async (type, extParams) => {
+    expect(route(type, { extParams })).toBe(true);
+    expect(await hostCalls(1)).toEqual([{ method: 'gotoNativePage', args: extParams }]);
+    expect(navigator.length).toBe(1);
+  });
+
+  it('detail pages become web addresses on their front end, without the caller parameters', async () => {
+    const saas = m.constants.AppConstant.baseSAASH5Url;
+    const store = m.constants.AppConstant.baseH5Url;
+    const cases: Array<[string, string]> = [
+      ['activityDetail', `${saas}/activity/detail.html?id=7`],
+      ['venueDetail', `${saas}/venue/detail.html?id=7`],
+      ['news', `${saas}/infolist/detail.html?id=7`],
+      ['live', `${saas}/video/detail.html?id=7`],
+      ['specialActivity', `${store}/template/activityTopicDetail.do?topicid=7`],
+      ['survey', `${store}/survey/detail.html?id=7`],
+      ['creative', `${store}/commodity/detail.html?id=7`],
+    ];
+    for (const [type] of cases) {
+      expect(route(type, { dataId: '7', extParams: { animated: '1', no_session: true } })).toBe(true);
+    }
+    const calls = await hostCalls(cases.length);
+    expect(calls.map((c) => c.args?.url)).toEqual(cases.map(([, url]) => url));
+    for (const call of calls) expect(call.args).not.toHaveProperty('animated');
+  });
+
+  it('the named route table starts on the home route', () => {
+    expect(Object.keys(m.router.QXRouter.routeList)).toEqual([
+      '/',
+      '/launch',
+      '/userCenter',
+      '/web',
+      '/test',
+      '/testWebView',
+    ]);
+    expect(m.router.QXRouter.pushNamed(navigator.topContext, '/web')).toBe(true);
+    expect(pushed(navigator.top).props).toEqual({
+      url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/mobile\//),
+    });
+    expect(m.router.QXRouter.pushNamed(navigator.topContext, 'toString')).toBe(false);
+  });
+});
+
+describe('web pages while logged out', () => {
+  it.each([
+    '',
+    'www.example.org/a',
+    'HTTP://www.example.org/a',
+    'ftp://www.example.org/a',
+    ' https://a.example',
+  ])('refuses %j', async (address) => {
+    expect(route('h5', { dataId: address })).toBe(false);
+    await settle();
+    expect(toHost).toEqual([]);
+  });
+
+  it('sends the address unchanged with empty session values and no user id', async () => {
+    expect(route('h5', { dataId: 'https://www.example.org/a?b=1', extParams: { animated: 0 } })).toBe(true);
+    expect(await hostCalls(1)).toEqual([
+      {
+        method: 'toWebView',
+        args: {
+          url: 'https://www.example.org/a?b=1',
+          sessionId: '',
+          timestamp: '',
+          shopPath: 'sh',
+          shopProvince: 'sh',
+          animated: '0',
+        },
+      },
+    ]);
+    expect(await sessionRequests()).toBe(0);
+  });
+});
+
+describe('web pages while logged in', () => {
+  beforeEach(async () => {
+    await logIn();
+  });
+
+  it('fetches a fresh session, keeps it with the user and hands the page over with it', async () => {
+    const address = `${m.constants.AppConstant.baseH5Url}/order/list.html?status=1`;
+    expect(route('h5', { dataId: address })).toBe(true);
+    const [call] = await hostCalls(1);
+    const sessionId = m.global.GlobalConst.sessionId;
+    expect(sessionId).toMatch(/^[0-9a-f]{32}$/);
+    const origin = service.origin.replace('http://', '');
+    expect(call).toEqual({
+      method: 'toWebView',
+      args: {
+        // the store front end's own hand-over page; the address is on the mobile front end's host, so it is encoded
+        url: `http://${origin}/sh_sh/setSession.html?url=${encodeURIComponent(address)}&userId=${USER_ID}`,
+        sessionId,
+        timestamp: m.global.GlobalConst.timestamp,
+        shopPath: 'sh',
+        shopProvince: 'sh',
+        userId: USER_ID,
+      },
+    });
+    expect(m.users.UserService.instance.currentUser?.sessionId).toBe(sessionId);
+    expect(m.router.QXRouter.isBusy).toBe(false);
+    // the hand-over page accepts what the host was given
+    const page = await fetch(String(call?.args?.url), { headers: { cookie: `JSESSIONID=${sessionId}` } });
+    expect(page.status).toBe(200);
+  });
+
+  it('a service host that is neither the mobile nor the store host keeps the address raw on the SaaS path', () => {
+    const address = 'https://127.0.0.1.example/saas/sh/detail.html?id=1&x=2';
+    expect(m.router.QXRouter.sessionHandOverAddress(address, USER_ID)).toBe(
+      `https://127.0.0.1.example/sh/setSession.html?url=${address}&userId=${USER_ID}`,
+    );
+    expect(() => m.router.QXRouter.sessionHandOverAddress('https:', USER_ID)).toThrow();
+  });
+
+  it('refuses a second page with session while the first fetch is in flight', async () => {
+    await service.fault({ path: 'apiTerminalUser/createLogin.do', kind: 'delay', delayMs: 300 });
+    const first = `${m.constants.AppConstant.baseSAASH5Url}/a.html`;
+    expect(route('h5', { dataId: first })).toBe(true);
+    expect(m.router.QXRouter.isBusy).toBe(true);
+    expect(route('h5', { dataId: `${m.constants.AppConstant.baseSAASH5Url}/b.html` })).toBe(false);
+    expect(route('activityDetail', { dataId: '9' })).toBe(true); // taken on, then dropped by the guard
+    // pages without session and other destinations are not held up
+    expect(route('h5', { dataId: 'https://www.example.org/free', extParams: { no_session: true } })).toBe(
+      true,
+    );
+    expect(route('search')).toBe(true);
+    const calls = await hostCalls(2);
+    expect(calls.map((c) => c.args?.sessionId === '')).toEqual([true, false]);
+    expect(String(calls[1]?.args?.url)).toContain(encodeURIComponent(first));
+    await settle();
+    expect(toHost.length).toBe(2);
+    expect(await sessionRequests()).toBe(1);
+    expect(m.router.QXRouter.isBusy).toBe(false);
+    expect(route('h5', { dataId: first })).toBe(true);
+    await hostCalls(3);
+  });
+
+  it('"no_session" true skips the fetch; the text "true" does not', async () => {
+    expect(route('h5', { dataId: `${service.origin}/saas/sh/x.html`, extParams: { no_session: true } })).toBe(
+      true,
+    );
+    const [call] = await hostCalls(1);
+    expect(call?.args).toMatchObject({
+      url: `${service.origin}/saas/sh/x.html`,
+      sessionId: '',
+      userId: USER_ID,
+    });
+    expect(await sessionRequests()).toBe(0);
+    expect(
+      route('h5', { dataId: `${service.origin}/saas/sh/x.html`, extParams: { no_session: 'true' } }),
+    ).toBe(true);
+    await hostCalls(2);
+    expect(await sessionRequests()).toBe(1);
+  });
+
+  it('hosts on the stored session-less list get no session but still the time stamp and user id', async () => {
+    await m.config.AppConfig.sharedPrefs?.setStringList('JSP_DOMAIN_LIST_CODE', ['127.0.0.1']);
+    const address = `${service.origin}/saas/sh/x.html`;
+    expect(route('h5', { dataId: address })).toBe(true);
+    const [call] = await hostCalls(1);
+    expect(m.global.GlobalConst.sessionId).toMatch(/^[0-9a-f]{32}$/);
+    expect(call?.args).toEqual({
+      url: address,
+      sessionId: '',
+      timestamp: m.global.GlobalConst.timestamp,
+      shopPath: 'sh',
+      shopProvince: 'sh',
+      userId: USER_ID,
+    });
+  });
+
+  it('a page outside the service never receives the session', async () => {
+    expect(route('h5', { dataId: 'https://www.other.org/promo.html' })).toBe(true);
+    const [call] = await hostCalls(1);
+    expect(call?.args).toMatchObject({
+      url: 'https://www.other.org/promo.html',
+      sessionId: '',
+      userId: USER_ID,
+    });
+  });
+
+  it.each([
+    ['an HTTP failure', { path: 'apiTerminalUser/createLogin.do', kind: 'status' as const, status: 500 }],
+    ['a malformed reply', { path: 'apiTerminalUser/createLogin.do', kind: 'malformed' as const }],
+  ])('opens nothing after %s and clears the guard', async (_label, fault) => {
+    await service.fault(fault);
+    expect(route('h5', { dataId: `${service.origin}/saas/sh/x.html` })).toBe(true);
+    for (let i = 0; i < 200 && m.router.QXRouter.isBusy; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(m.router.QXRouter.isBusy).toBe(false);
+    await settle();
+    expect(toHost).toEqual([]);
+  });
+
+  it('opens nothing when the service refuses the session (unknown user)', async () => {
+    await logIn('99999');
+    expect(route('h5', { dataId: `${service.origin}/saas/sh/x.html` })).toBe(true);
+    for (let i = 0; i < 200 && m.router.QXRouter.isBusy; i++) await new Promise((r) => setTimeout(r, 10));
+    await settle();
+    expect(toHost).toEqual([]);
+    expect(m.global.GlobalConst.sessionId).toBeUndefined();
+  });
+});
