@@ -31,6 +31,7 @@ async function loadModules() {
     appConfig,
     store,
     users,
+    location,
     http,
     manager,
     kitError,
@@ -53,6 +54,7 @@ async function loadModules() {
     import('../common/app_defines/app_config'),
     import('../platform/key_value_store'),
     import('../common/service/user_service'),
+    import('../common/service/location_service'),
     import('../common/network/http_error'),
     import('../kit/network/qx_http_manager'),
     import('../kit/network/qx_http_error'),
@@ -76,6 +78,7 @@ async function loadModules() {
     AppConfig: appConfig.AppConfig,
     KeyValueStore: store.KeyValueStore,
     UserService: users.UserService,
+    LocationService: location.LocationService,
     HttpError: http.HttpError,
     HttpErrorType: http.HttpErrorType,
     QXHttpManager: manager.QXHttpManager,
@@ -142,6 +145,8 @@ interface Row {
   name: string;
   /** runs before the operation: log in or out, pick a platform, fetch an SMS code */
   before?: () => Promise<void> | void;
+  /** runs after the row, whatever happened */
+  after?: () => void;
   run: () => { toPromise(): Promise<unknown> } | Promise<{ toPromise(): Promise<unknown> }>;
   /** the address tail as the stand-in records it */
   path: string;
@@ -179,6 +184,19 @@ const loggedOut = async () => {
   await m.UserService.instance.removeUser();
 };
 const onPlatform = (platform: 'android' | 'ios' | 'other') => () => setPlatformForTesting(platform);
+
+/** On Android a list asking for a position gets the configured fallback place at once. */
+const knownPosition = async () => {
+  setPlatformForTesting('android');
+  await loggedIn();
+  m.LocationService.fetchLocation(() => {}, 'ContractTest');
+  expect(m.LocationService.hasLocation).toBe(true);
+};
+const forgetPosition = () => m.LocationService.resetForTesting();
+const fallbackLatLon = (): [string, unknown][] => [
+  ['lat', m.Settings.fallbackLocationRecord.latitude],
+  ['lon', m.Settings.fallbackLocationRecord.longitude],
+];
 
 const BIND_PHONE = '13700000009';
 const NEW_PASSWORD_MD5 = md5Hex('newPass678');
@@ -454,6 +472,26 @@ const rows: Row[] = [
     delivered: (r) => expect(r.data).toBe('success'),
   },
   {
+    name: 'PageViewService.uploadPageViewData with a known position',
+    before: knownPosition,
+    after: forgetPosition,
+    run: () => m.pageView.uploadPageViewData({}, '103'),
+    path: 'legacy/app/addPvRecord.do',
+    kind: 'json',
+    fields: () => [
+      ['machineType', 101],
+      ['from', 'app'],
+      ['pageType', '103'],
+      ...SHOP,
+      ['latitude', m.Settings.fallbackLocationRecord.latitude],
+      ['longitude', m.Settings.fallbackLocationRecord.longitude],
+      ['userId', USER_ID],
+      ['levelRank', 3],
+    ],
+    status: '200',
+    delivered: (r) => expect(r.data).toBe('success'),
+  },
+  {
     name: 'PageViewService.uploadPageViewData logged out on iOS, empty data id',
     before: async () => {
       setPlatformForTesting('ios');
@@ -555,6 +593,24 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'VenueService.getVenueList with a known position and a region',
+    before: knownPosition,
+    after: forgetPosition,
+    run: () => m.venue.getVenueList(2, '310104'),
+    path: 'gateway/qel/venue/list',
+    kind: 'json',
+    fields: () => [
+      ['userId', USER_ID],
+      ...SHOP,
+      ...fallbackLatLon(),
+      ['page', 2],
+      ['rows', 30],
+      ['regionId', '310104'],
+    ],
+    status: '200',
+    delivered: (r) => expect(Array.isArray(r.data)).toBe(true),
+  },
+  {
     name: 'RegionService.getRegionList',
     run: () => m.region.getRegionList(),
     path: 'gateway/qel/common/regionList',
@@ -610,7 +666,8 @@ describe('operations against the stand-in service', () => {
     await svc.reset();
   });
 
-  it.for(rows)('$name', async (row) => {
+  it.for(rows)('$name', async (row, { onTestFinished }) => {
+    if (row.after) onTestFinished(row.after);
     await row.before?.();
     const single = await row.run();
     const reply = (await single.toPromise()) as Reply & Record<string, unknown>;
