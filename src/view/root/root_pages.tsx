@@ -1,11 +1,89 @@
+// The root page that the host's entry route selects: the full app on the home
+// route, or a frame that shows only the login page, the user center or the
+// user settings page. Every frame hosts the loading overlay, so toasts and
+// loading calls work on any page.
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppConfig } from '../../common/app_defines/app_config';
+import { QXRouter, type QXScreenName, type QXScreenProps, screenElement } from '../../common/utils/qx_router';
+import type { QXRoute } from '../../kit/router/qx_navigator';
+import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
+import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXUrlUtil } from '../../kit/utils/qx_url_util';
+import './root_pages.css';
 
-/**
- * Attaches the root page that the host's entry route selects. Placeholder
- * until the root pages land: it shows the route it was given.
- */
+/** What every frame shares: title, theme, locale and the loading overlay. */
+function AppFrame(props: { children: ReactNode }): ReactNode {
+  useLayoutEffect(() => {
+    const title = AppConfig.pkgInfo.appName;
+    if (title) document.title = title;
+  }, []);
+  return (
+    <ConfigProvider locale={enUS}>
+      <div className="qx-app" data-testid="qx-app-frame">
+        {props.children}
+        <QXLoadingOverlayHost />
+      </div>
+    </ConfigProvider>
+  );
+}
+
+const HOME_ROUTE: QXRoute = { name: '/', render: () => QXRouter.routeList['/']?.() };
+
+/** The full application: the named routes of the router, starting on the home route "/". */
+export function MyApp(): ReactNode {
+  return (
+    <AppFrame>
+      <QXNavigatorView initialRoute={HOME_ROUTE} />
+    </AppFrame>
+  );
+}
+
+/** A frame whose only page is `name`; it may still push pages of its own. */
+function singlePage(name: QXScreenName, props: QXScreenProps = {}): ReactNode {
+  return (
+    <AppFrame>
+      <QXNavigatorView initialRoute={{ name: '/', render: () => screenElement(name, props) }} />
+    </AppFrame>
+  );
+}
+
+/** Only the login page. */
+export function Login(): ReactNode {
+  return singlePage('LoginPage');
+}
+
+/** Only the user center, which knows from its parameters that the host pushed it. */
+export function UserCenter(): ReactNode {
+  return singlePage('UserCenterPage', { extParams: { pageSource: 'flutterPushUserCenter' } });
+}
+
+/** Only the user settings page. */
+export function UserSetting(): ReactNode {
+  return singlePage('UserSettingPage');
+}
+
+/** The root page for the host's entry route; unknown names (and "/" or "") open the full app. */
+export function _widgetForRoute(route: string): ReactNode {
+  QXLogUtil.debugPrint(route);
+  switch (QXUrlUtil.getRouteName(route)) {
+    case 'userCenter':
+      return <UserCenter />;
+    case 'login':
+      return <Login />;
+    case 'userSetting':
+      return <UserSetting />;
+    default:
+      return <MyApp />;
+  }
+}
+
+/** Attaches the root page that the host's entry route selects; called once, last in start-up. */
 export function mountRoot(route: string): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element to attach the root page to');
-  createRoot(container).render(<div data-testid="root-placeholder">{route || 'myApp'}</div>);
+  createRoot(container).render(_widgetForRoute(route));
 }

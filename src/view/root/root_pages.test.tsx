@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../common/app_defines/app_config';
+import { PageType, QXRouter } from '../../common/utils/qx_router';
+import { UITools } from '../../common/utils/ui_tools';
+import { QXNavigator } from '../../kit/router/qx_navigator';
+import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
+import { _widgetForRoute, Login, MyApp, UserCenter, UserSetting } from './root_pages';
+
+beforeEach(() => {
+  QXNavigator.resetRoot().transitionMs = 0;
+  AppConfig.pkgInfo = { appName: '文化云测试', packageName: 'test.app', version: '2.3.1', buildNumber: '7' };
+});
+
+afterEach(() => {
+  QXLoadingOverlay.reset();
+});
+
+describe('entry route selection', () => {
+  it.each([
+    ['myApp', MyApp],
+    ['userCenter', UserCenter],
+    ['userCenter?token=1&x=?', UserCenter],
+    ['login', Login],
+    ['login?from=web', Login],
+    ['userSetting', UserSetting],
+    ['UserCenter', MyApp],
+    ['LOGIN', MyApp],
+    ['/', MyApp],
+    ['', MyApp],
+    ['?userCenter', MyApp],
+    ['somewhere', MyApp],
+  ])('%j opens %o', (route, page) => {
+    const element = _widgetForRoute(route) as { type: unknown };
+    expect(element.type).toBe(page);
+  });
+});
+
+describe('frames', () => {
+  it('the full app starts on the home route, titled with the app name, with the loading overlay', async () => {
+    render(_widgetForRoute('myApp'));
+    expect(await screen.findByRole('heading', { name: 'HomePage' })).toBeTruthy();
+    expect(document.title).toBe('文化云测试');
+    expect(QXNavigator.root.entries.map((e) => e.route.name)).toEqual(['/']);
+    const frame = screen.getByTestId('qx-app-frame');
+    act(() => UITools.showCustomLoading('加载中，请稍后...'));
+    expect(within(frame).getByTestId('qx-loading-overlay').textContent).toContain('加载中，请稍后...');
+  });
+
+  it('the user center frame shows the user center with its page source', async () => {
+    render(_widgetForRoute('userCenter?x=1'));
+    expect(await screen.findByRole('heading', { name: 'UserCenterPage' })).toBeTruthy();
+    expect(screen.getByTestId('placeholder-params').textContent).toContain('flutterPushUserCenter');
+  });
+
+  it.each([
+    ['login', 'LoginPage'],
+    ['userSetting', 'UserSettingPage'],
+  ])('the %s frame shows only %s, with the loading overlay', async (route, page) => {
+    render(_widgetForRoute(route));
+    expect(await screen.findByRole('heading', { name: page })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'HomePage' })).toBeNull();
+    act(() => UITools.showInfo('已保存'));
+    expect(
+      within(screen.getByTestId('qx-app-frame')).getByTestId('qx-loading-overlay').textContent,
+    ).toContain('已保存');
+  });
+});
+
+describe('placeholder pages', () => {
+  it('name the destination, list its parameters and report a close to the login callback', async () => {
+    render(<MyApp />);
+    await screen.findByRole('heading', { name: 'HomePage' });
+    const callback = vi.fn();
+    act(() => {
+      QXRouter.routePage(QXNavigator.root.topContext, PageType.loginType, {
+        extParams: { callback, from: 'home' },
+      });
+    });
+    expect(await screen.findByRole('heading', { name: 'LoginTypePage' })).toBeTruthy();
+    const params = screen.getByTestId('placeholder-params').textContent ?? '';
+    expect(params).toContain('extParams.from');
+    expect(params).toContain('home');
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(callback).toHaveBeenCalledExactlyOnceWith(false);
+    expect(QXNavigator.root.length).toBe(1);
+  });
+
+  it('a list page placeholder does not call the host callback on close', async () => {
+    render(<MyApp />);
+    await screen.findByRole('heading', { name: 'HomePage' });
+    const callback = vi.fn();
+    act(() => {
+      QXRouter.routePage(QXNavigator.root.topContext, PageType.activityList, {
+        extParams: { callback, fromH5: 1 },
+      });
+    });
+    await screen.findByRole('heading', { name: 'ActivityListPage' });
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(callback).not.toHaveBeenCalled();
+    expect(QXNavigator.root.length).toBe(1);
+  });
+});
