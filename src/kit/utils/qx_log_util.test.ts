@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QXLogUtil, redactLogText } from './qx_log_util';
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  QXLogUtil.setOutputs([(l) => lines.push(l)]);
+});
+afterEach(() => {
+  QXLogUtil.setOutputs([QXLogUtil.consoleOutput]);
+  QXLogUtil.setDebugMode(false);
+  QXLogUtil.setTag(undefined);
+});
+
+describe('QXLogUtil.v', () => {
+  it('writes nothing with debug mode off', () => {
+    QXLogUtil.v('hidden');
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['hello', '#########tolvane#########--- v ---\nhello'],
+    [undefined, '#########tolvane#########--- v ---\nnull'],
+    [null, '#########tolvane#########--- v ---\nnull'],
+  ])('%j', (message, entry) => {
+    QXLogUtil.setDebugMode(true);
+    QXLogUtil.setTag('');
+    QXLogUtil.v(message);
+    expect(lines).toEqual([entry]);
+  });
+
+  it('every output gets the redacted entry; a throwing output does not stop the others', () => {
+    QXLogUtil.setDebugMode(true);
+    const second: string[] = [];
+    QXLogUtil.addOutput(() => {
+      throw new Error('broken output');
+    });
+    const remove = QXLogUtil.addOutput((l) => second.push(l));
+    QXLogUtil.v('{"userPwd":"abc","name":"x"}');
+    remove();
+    QXLogUtil.v('after');
+    expect(lines).toHaveLength(2);
+    expect(second).toEqual([`${QXLogUtil.LOG_TAG}--- v ---\n{"userPwd":"***","name":"x"}`]);
+  });
+});
+
+describe('redaction', () => {
+  it.each([
+    ['{"password": "p", "a": 1}', '{"password": "***", "a": 1}'],
+    ['{"accessToken":12345}', '{"accessToken":"***"}'],
+    ['{\n    "jwtStr": "a\\"b",\n    "x": 1\n}', '{\n    "jwtStr": "***",\n    "x": 1\n}'],
+    ['uri: http://h/p?sessionId=S1&a=2', 'uri: http://h/p?sessionId=***&a=2'],
+    ['headers:\n    newPassword: x', 'headers:\n    newPassword: ***'],
+    ['userPwdHint=1 nothing secret', 'userPwdHint=1 nothing secret'],
+  ])('%s', (text, expected) => {
+    expect(redactLogText(text)).toBe(expected);
+  });
+});
