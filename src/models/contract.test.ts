@@ -835,6 +835,10 @@ describe('request log', () => {
     expect(text).toContain('queryTerminalUserWithAllSecurity');
     expect(text).toContain('****** Response ******');
     // … without their secrets
+    // secret-named members are left out of the logged request and reply bodies
+    for (const member of ['userPwd', 'accessToken', 'jwtStr', 'sessionId'])
+      expect(text).not.toContain(`"${member}"`);
+    expect(text).not.toContain('userPwd=');
     expect(text).not.toContain(digest);
     expect(text).not.toContain(SEEDED_PASSWORD);
     expect(text).not.toContain(sessionId);

@@ -17,7 +17,7 @@ export class ApplicationService {
     if (AppConstant.isAndroid) params.machineType = MACHINE_TYPE_ANDROID;
     else if (AppConstant.isIOS) params.machineType = MACHINE_TYPE_IOS;
     params.machineCode = AppConstant.SHOP_PROVINCE;
-    params.versionNo = `v${AppConfig.pkgInfo?.version ?? ''}`;
+    params.versionNo = `v${AppConfig.pkgInfo.version}`;
     params.shopPath = AppConstant.SHOP_PROVINCE;
     params.shopProvince = AppConstant.SHOP_PROVINCE;
     return HttpService.postJsonWithStatus(AppInterface.APP_UPDATE_URL, params, AppVersionEntity.type);
