@@ -29,7 +29,7 @@ const FOLDER_PATHS: Record<ImageFolder, string> = {
 
 // The pictures are SVG files; Vite turns each into a hashed address. Kept out
 // of line so the first bundle carries only the addresses, not the pictures.
-const PICTURES = import.meta.glob<string>('/assets/images/**/*.svg', {
+const PICTURES = import.meta.glob<string>('../../../assets/images/**/*.svg', {
   eager: true,
   query: '?no-inline',
   import: 'default',
@@ -39,7 +39,7 @@ const PICTURES = import.meta.glob<string>('/assets/images/**/*.svg', {
 function pictureUrl(assetPath: string): string {
   // names keep their documented extension (png, gif, jpg); the files are SVG,
   // and blanks in a documented name are not part of the file name
-  const svgPath = `/${assetPath.replace(/\s+/g, '').replace(/\.[A-Za-z0-9]+$/, '')}.svg`;
+  const svgPath = `../../../${assetPath.replace(/\s+/g, '').replace(/\.[A-Za-z0-9]+$/, '')}.svg`;
   return PICTURES[svgPath] ?? '';
 }
 
