@@ -163,6 +163,12 @@ describe('destination table', () => {
     expect(route(type, { extParams })).toBe(true);
     expect(await hostCalls(1)).toEqual([{ method: 'gotoNativePage', args: extParams }]);
     expect(navigator.length).toBe(1);
+    // only the short video counts as a page view
+    await settle();
+    const views = await service.requests('app/addPvRecord.do');
+    expect(views.map((r) => Object.fromEntries(r.fields).pageType)).toEqual(
+      type === 'shortVideo' ? ['103'] : [],
+    );
   });
 
   it('detail pages become web addresses on their front end, without the caller parameters', async () => {

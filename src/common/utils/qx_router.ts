@@ -17,6 +17,7 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
+import { PageViewEntity } from '../../entity/page_view_entity';
 import { QXBaseRouter } from '../../kit/router/qx_base_router';
 import { QXNavigator, type QXPageContext } from '../../kit/router/qx_navigator';
 import type { QXBaseStatefulWidget, QXExtParams } from '../../kit/ui/qx_base_page';
@@ -24,6 +25,7 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
 import { QXTypes } from '../../kit/utils/qx_type';
 import { LoginPageService } from '../../models/common/login_page_service';
+import { PageViewService } from '../../models/common/page_view_service';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { AppConfig } from '../app_defines/app_config';
 import { AppConstant } from '../app_defines/app_constant';
@@ -218,6 +220,8 @@ function hostAndPortOf(address: string): string {
 }
 
 const SESSIONLESS_HOSTS_KEY = 'JSP_DOMAIN_LIST_CODE';
+/** the statistics service's code of the short-video page */
+const SHORT_VIDEO_PAGE_TYPE = '103';
 
 const LIST_PAGES: Partial<Record<PageType, QXScreenName>> = {
   [PageType.search]: 'SearchPage',
@@ -346,8 +350,22 @@ export class QXRouter {
     }
   }
 
-  /** Page-view report of the short-video page; set by the statistics code when it is present. */
-  static beginShortVideoLog: (extParams: QXExtParams | undefined) => void = () => {};
+  /** Reports a view of the short-video page ("103"); fire and forget, the page never waits for it. */
+  static beginShortVideoLog(extParams: QXExtParams | undefined): void {
+    const record = new PageViewEntity();
+    record.pageType = SHORT_VIDEO_PAGE_TYPE;
+    record.params = extParams ?? {};
+    try {
+      new PageViewService().uploadPageViewData(record.params, record.pageType).subscribe({
+        onData: (reply) => {
+          if (reply.status === '200' && reply.data) QXLogUtil.v(reply.data);
+        },
+        onError: (error: unknown) => QXLogUtil.v(`页面统计出错： ${describe(error)}`),
+      });
+    } catch (error) {
+      QXLogUtil.v(`页面统计出错： ${describe(error)}`);
+    }
+  }
 
   /** Asks the host for one of its native pages; the reply is only logged. */
   static routeNativePage(
