@@ -245,7 +245,7 @@ export class QXUITools {
     options: { height?: number } = {},
   ): string {
     const height = options.height ?? 0;
-    if (!address || !address.startsWith('http')) return '';
+    if (!address?.startsWith('http')) return '';
     if (width < 2 && height < 2) return address;
     const extension = QXUrlUtil.pathExtension(address);
     if (extension.toLowerCase() === 'gif') return address;

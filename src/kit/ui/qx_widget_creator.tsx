@@ -57,7 +57,7 @@ export class QXWidgetCreator {
           background: backgroundColor,
           color: textColor,
           fontSize,
-          borderRadius: radius > 0 ? radius : 0,
+          borderRadius: Math.max(radius, 0),
           border: 'none',
           padding: `0 ${rpx(24)}`,
           WebkitTapHighlightColor: 'transparent',
