@@ -82,8 +82,10 @@ export async function buildApp(
     cipher: opts.cipher ?? responseCipherFromEnv(),
     appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
     pageViews: [],
+    addresses: [],
     op(kind, path, handler) {
       const url = ROOTS[kind] + path.replace(/^\/+/, '');
+      ctx.addresses.push(url);
       app.route({
         method: ['GET', 'POST'],
         url,

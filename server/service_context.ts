@@ -27,6 +27,8 @@ export interface ServiceContext {
   cipher: ResponseCipher;
   appVersion: AppVersionState;
   pageViews: { pageType: string; userId: string }[];
+  /** Every operation address registered so far. */
+  addresses: string[];
   /** Registers an operation under a server root (GET and POST, any body kind). */
   op(kind: ServerKind, path: string, handler: OpHandler): void;
 }
