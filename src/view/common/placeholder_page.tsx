@@ -2,9 +2,11 @@
 // destination and lists the parameters the router gave it, so every route can
 // be followed end to end before its screen exists.
 import type { ComponentType, ReactNode } from 'react';
+import { BaseWidgetState } from '../../common/base/base_widget_state';
+import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import type { LoginCallback, QXScreenName, QXScreenProps } from '../../common/utils/qx_router';
 import { qxPage } from '../../kit/router/qx_base_router';
-import { QXBasePageState, useQXPageState } from '../../kit/ui/qx_base_page';
+import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { rpx } from '../../kit/ui/qx_ui_size';
 
 export interface PlaceholderPageProps extends QXScreenProps {
@@ -27,7 +29,7 @@ export function describeParam(value: unknown): string {
   }
 }
 
-export class _PlaceholderPageState extends QXBasePageState<PlaceholderPageProps> {
+export class _PlaceholderPageState extends BaseWidgetState<PlaceholderPageProps> {
   /** The parameters to list: the screen's own inputs first, then `extParams`. */
   get rows(): Array<[string, string]> {
     const { name: _name, extParams, ...own } = this.widget;
@@ -51,37 +53,14 @@ export class _PlaceholderPageState extends QXBasePageState<PlaceholderPageProps>
   };
 
   override getAppBar(): ReactNode {
-    return (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          background: '#fff',
-          borderBottom: '1px solid #eee',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={this.closePage}
-          style={{ width: 49, height: '100%', border: 0, background: 'none', fontSize: 24, color: '#333' }}
-        >
-          ‹
-        </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, marginRight: 49 }}>
-          {this.widget.name}
-        </div>
-      </div>
-    );
+    return QXWidgetGenerator.appBar(this.closePage, this.widget.name);
   }
 
   override getContentWidget(): ReactNode {
     const rows = this.rows;
     return (
       <div style={{ padding: rpx(30), color: '#333', fontSize: rpx(28), overflowY: 'auto', height: '100%' }}>
-        <h1 style={{ fontSize: rpx(36), margin: `0 0 ${rpx(12)}` }}>{this.widget.name}</h1>
-        <p style={{ color: '#999', margin: `0 0 ${rpx(30)}` }}>此页面尚在建设中</p>
+        <p style={{ color: '#999', margin: `0 0 ${rpx(30)}` }}>{this.widget.name} 此页面尚在建设中</p>
         {rows.length === 0 ? (
           <p style={{ color: '#999' }}>无参数</p>
         ) : (
