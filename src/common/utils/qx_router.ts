@@ -296,7 +296,9 @@ export class QXRouter {
 
     switch (type) {
       case PageType.h5: {
-        if (!dataId || !(dataId.startsWith('http://') || dataId.startsWith('https://'))) return false;
+        if (typeof dataId !== 'string' || !(dataId.startsWith('http://') || dataId.startsWith('https://'))) {
+          return false;
+        }
         QXLogUtil.v(`跳转H5： ${dataId}`);
         return QXRouter._openWebAddress(context, dataId, extParams);
       }
