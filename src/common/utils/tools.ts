@@ -3,8 +3,10 @@
  * without trailing zeros. The native bridge call joins them here.
  */
 
+import type { PageViewEntity } from '../../entity/page_view_entity';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { toNative } from './native_bridge';
+import { beginPageLog } from './page_log';
 
 // a decimal number as the servers write it: sign, fraction and exponent allowed
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -24,6 +26,11 @@ export class Tools {
     params?: Record<string, unknown>,
   ): Promise<unknown> {
     return toNative(method, context, params);
+  }
+
+  /** Starts a page view and reports it to the statistics service (see page_log.ts). */
+  static beginPageLog(record: PageViewEntity, page?: unknown): void {
+    beginPageLog(record, page);
   }
 
   /**
