@@ -129,7 +129,8 @@ describe('home, search and domains', () => {
     expect(all.json.data.length).toBe(30);
     const kinds = new Set<string>();
     for (const key of ['文创', '问卷', '专题', '资讯', '直播', '场馆', '馆', '亲子', '视频']) {
-      for (const item of (await search(key)).json.data) kinds.add(String(item.areaContentType).split('_')[0]);
+      for (const item of (await search(key)).json.data)
+        kinds.add(String(item.areaContentType).split('_')[0] ?? '');
     }
     expect([...kinds]).toEqual(
       expect.arrayContaining([
