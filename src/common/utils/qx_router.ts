@@ -25,7 +25,6 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
 import { QXTypes } from '../../kit/utils/qx_type';
 import { LoginPageService } from '../../models/common/login_page_service';
-import { PageViewService } from '../../models/common/page_view_service';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { AppConfig } from '../app_defines/app_config';
 import { AppConstant } from '../app_defines/app_constant';
@@ -33,6 +32,7 @@ import { GlobalConst } from '../app_defines/global_const';
 import { Settings } from '../app_defines/settings';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
+import { beginPageLog } from './page_log';
 
 /** The destinations the app can name. Only the members are used, never their values. */
 export enum PageType {
@@ -357,16 +357,7 @@ export class QXRouter {
     const record = new PageViewEntity();
     record.pageType = SHORT_VIDEO_PAGE_TYPE;
     record.params = extParams ?? {};
-    try {
-      new PageViewService().uploadPageViewData(record.params, record.pageType).subscribe({
-        onData: (reply) => {
-          if (reply.status === '200' && reply.data) QXLogUtil.v(reply.data);
-        },
-        onError: (error: unknown) => QXLogUtil.v(`页面统计出错： ${describe(error)}`),
-      });
-    } catch (error) {
-      QXLogUtil.v(`页面统计出错： ${describe(error)}`);
-    }
+    beginPageLog(record);
   }
 
   /** Asks the host for one of its native pages; the reply is only logged. */
