@@ -17,7 +17,8 @@ export const PACKAGE_INFO_HOST_METHOD = 'getPackageInfo';
 
 const HOST_TIMEOUT_MS = 800;
 
-const env = import.meta.env as Record<string, string | undefined>;
+// import.meta.env is absent outside Vite (e.g. scripts run with tsx)
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** Build-time values: the module's own name and version. */
 export const BUILT_IN_PACKAGE_INFO: Readonly<QXPackageInfo> = Object.freeze({

@@ -179,4 +179,4 @@ function pageLocation(): { protocol: string; origin: string } | undefined {
 }
 
 /** The settings of this build, computed once when this module is first imported. */
-export const Settings: AppSettings = buildSettings(import.meta.env as SettingsEnv, pageLocation());
+export const Settings: AppSettings = buildSettings((import.meta.env ?? {}) as SettingsEnv, pageLocation());
