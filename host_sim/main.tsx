@@ -124,8 +124,8 @@ function SocialControls(): ReactNode {
             <th>platform</th>
             <th>installed</th>
             <th>authorized</th>
-            <th>getUserInfo</th>
-            <th>cancelAuth</th>
+            <th>userInfo</th>
+            <th>cancel</th>
           </tr>
         </thead>
         <tbody>
@@ -298,9 +298,13 @@ function Traffic(): ReactNode {
               <td>
                 {t.channel}.{t.method}
               </td>
-              <td className="sim-json">{json(t.args)}</td>
+              <td>
+                <div className="sim-json sim-cell">{json(t.args)}</div>
+              </td>
               <td>{t.status}</td>
-              <td className="sim-json">{json(t.reply)}</td>
+              <td>
+                <div className="sim-json sim-cell">{json(t.reply)}</div>
+              </td>
             </tr>
           ))}
         </tbody>
@@ -361,11 +365,12 @@ function WebViewPane(): ReactNode {
 }
 
 function HostSimulator(): ReactNode {
+  useSim();
   return (
     <main className="sim">
       <div className="sim-side">
         <h1>宿主模拟器 Host simulator</h1>
-        <EntryControls />
+        <EntryControls key={sim.generation} />
         <IncomingCalls />
         <PackageInfoFields />
         <SocialControls />

@@ -1,0 +1,247 @@
+/**
+ * Helpers for the browser journeys: one chromium per journey file, the module opened inside the
+ * host simulator, screenshots, the service's test controls and the simulator's scripting hook.
+ */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Frame,
+  type FrameLocator,
+  type Page,
+} from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+
+export const serviceOrigin = inject('serviceOrigin');
+export const fixtureOrigin = inject('fixtureOrigin');
+export const SCREENSHOT_DIR = resolve(import.meta.dirname, 'screenshots');
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: CHROMIUM_FLAGS,
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => {});
+  await browser?.close();
+  browser = null;
+});
+
+export type Platform = 'android' | 'ios';
+export type EntryRoute = 'myApp' | 'userCenter' | 'login' | 'userSetting';
+
+/** A phone: 375×812 at device scale 2 with touch. */
+export async function openPhonePage(url: string): Promise<{ page: Page; errors: string[]; logs: string[] }> {
+  const context = await (await getBrowser()).newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  const { errors, logs } = watch(page);
+  await page.goto(url);
+  return { page, errors, logs };
+}
+
+function watch(page: Page): { errors: string[]; logs: string[] } {
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  page.on('console', (m) => logs.push(m.text()));
+  return { errors, logs };
+}
+
+export interface SimTrafficItem {
+  seq: number;
+  direction: 'module→host' | 'host→module';
+  id: string;
+  channel: string;
+  method: string;
+  args: unknown;
+  status: 'pending' | 'replied' | 'error' | 'no reply';
+  reply?: unknown;
+}
+
+export interface SendResult {
+  replied: boolean;
+  result?: unknown;
+  error?: unknown;
+}
+
+export interface ModuleSession {
+  /** the simulator page (wide enough for the phone frame, the web-view pane and the panels) */
+  page: Page;
+  /** locators inside the module's iframe (always the current one, also after a restart) */
+  module: FrameLocator;
+  /** the module's frame for evaluate(); resolved again after each restart */
+  moduleFrame(): Promise<Frame>;
+  /** uncaught errors of the simulator and the module */
+  errors: string[];
+  /** console lines of both */
+  logs: string[];
+  hostSim: {
+    send(method: string, args?: unknown, channel?: string): Promise<SendResult>;
+    traffic(): Promise<SimTrafficItem[]>;
+    setSocial(platform: 'wechat' | 'qq' | 'weibo' | 'apple', patch: Record<string, unknown>): Promise<void>;
+    restart(options: { route?: EntryRoute; platform?: Platform }): Promise<void>;
+  };
+  /** a screenshot of the module's phone frame (or the whole simulator) into e2e/screenshots/ */
+  screenshot(name: string, what?: 'module' | 'simulator'): Promise<string>;
+}
+
+const MODULE_IFRAME = 'iframe[title="module"]';
+
+/** Opens the host simulator on `route` and `platform` and waits for the module to load in its frame. */
+export async function openModule(
+  options: { route?: EntryRoute; platform?: Platform } = {},
+): Promise<ModuleSession> {
+  const context = await (await getBrowser()).newContext({
+    viewport: { width: 1720, height: 900 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  const { errors, logs } = watch(page);
+  await page.goto(`${serviceOrigin}/host_sim/`);
+  await page.waitForFunction(() => 'hostSim' in window);
+
+  const moduleFrame = async (): Promise<Frame> => {
+    const handle = await page.locator(MODULE_IFRAME).elementHandle();
+    const frame = await handle?.contentFrame();
+    if (!frame) throw new Error('module frame not found');
+    await frame.waitForLoadState('load');
+    return frame;
+  };
+
+  const restart = async (o: { route?: EntryRoute; platform?: Platform }) => {
+    await page.evaluate(
+      (opts) => (window as unknown as { hostSim: { restart(o: unknown): void } }).hostSim.restart(opts),
+      o,
+    );
+    await page.waitForFunction(
+      ([sel, route]) => {
+        const f = document.querySelector<HTMLIFrameElement>(sel);
+        return !!f && f.src.includes(`route=${route}`) && f.contentDocument?.readyState === 'complete';
+      },
+      [MODULE_IFRAME, o.route ?? ''] as const,
+    );
+  };
+
+  const session: ModuleSession = {
+    page,
+    module: page.frameLocator(MODULE_IFRAME),
+    moduleFrame,
+    errors,
+    logs,
+    hostSim: {
+      send: (method, args, channel) =>
+        page.evaluate(
+          ([m, a, c]) =>
+            (
+              window as unknown as {
+                hostSim: { send(m: string, a: unknown, c?: string): Promise<SendResult> };
+              }
+            ).hostSim.send(m as string, a, (c as string | undefined) ?? undefined),
+          [method, args, channel] as const,
+        ),
+      traffic: () =>
+        page.evaluate(() =>
+          JSON.parse(
+            JSON.stringify((window as unknown as { hostSim: { traffic: unknown } }).hostSim.traffic),
+          ),
+        ),
+      setSocial: (platform, patch) =>
+        page.evaluate(
+          ([p, x]) =>
+            (window as unknown as { hostSim: { setSocial(p: string, x: unknown): void } }).hostSim.setSocial(
+              p,
+              x,
+            ),
+          [platform, patch] as const,
+        ),
+      restart,
+    },
+    screenshot: async (name, what = 'module') => {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const path = resolve(SCREENSHOT_DIR, `${name}.png`);
+      await settled(await moduleFrame());
+      if (what === 'module') await page.locator(MODULE_IFRAME).screenshot({ path });
+      else await page.screenshot({ path, fullPage: true });
+      return path;
+    },
+  };
+  await restart({ route: options.route ?? 'myApp', platform: options.platform ?? 'android' });
+  return session;
+}
+
+/** Waits until no page transition or other animation runs in `target`. */
+export async function settled(target: Page | Frame): Promise<void> {
+  await target.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** A screenshot of any page into e2e/screenshots/, once its transitions have finished. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await settled(page);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = resolve(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(serviceOrigin + path, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  const json = (await res.json()) as unknown;
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** The stand-in service's test controls. */
+export const service = {
+  origin: serviceOrigin,
+  async smsCode(phone: string): Promise<string> {
+    const r = (await control('GET', `/__test__/sms?phone=${encodeURIComponent(phone)}`)) as { code: string };
+    return r.code;
+  },
+  async fault(spec: Record<string, unknown>): Promise<void> {
+    await control('POST', '/__test__/fault', spec);
+  },
+  async reset(): Promise<void> {
+    await control('POST', '/__test__/reset', {});
+  },
+  async requests(path: string): Promise<unknown[]> {
+    const r = (await control('GET', `/__test__/requests?path=${encodeURIComponent(path)}`)) as {
+      requests: unknown[];
+    };
+    return r.requests;
+  },
+  async advanceClock(ms: number): Promise<void> {
+    await control('POST', '/__test__/clock', { advanceMs: ms });
+  },
+};
