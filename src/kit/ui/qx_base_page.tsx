@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
 import type { QXPageContext } from '../router/qx_navigator';
 import { useQXPageContext } from '../router/qx_navigator_view';
+import { QXLogUtil } from '../utils/qx_log_util';
 import type { QXSubscription } from '../utils/qx_single';
 import { QXSubscriptionBag } from '../utils/qx_single';
 import { QXAppLifecycle, type QXAppLifecycleObserver, type QXAppLifecycleState } from './qx_app_lifecycle';
@@ -48,11 +49,9 @@ export interface QXScreenSize {
   height: number;
 }
 
-/** Where the debug lines of the page lifecycle go (the debug log, once start-up sets it). */
+/** Where the debug lines of the page lifecycle go: the debug log (written only in debug mode). */
 export const qxPageLog: { v: (text: string) => void } = {
-  v: (text) => {
-    if (import.meta.env?.DEV) console.debug(text);
-  },
+  v: (text) => QXLogUtil.v(text),
 };
 
 /** Reads the system insets (status bar, home indicator) from the CSS safe-area values. */
