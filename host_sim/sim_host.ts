@@ -245,7 +245,14 @@ export class SimHost extends QXChangeNotifier {
       case 'toWebView': {
         const url = isRecord(args) && typeof args.url === 'string' ? args.url : '';
         if (!/^https?:\/\//.test(url)) throw new Error('toWebView needs an http(s) url');
-        this.webViewUrl = url;
+        // A native web view plants the session values for the page; the simulator's pane
+        // hands them to the page in its address instead (cookies set here could not
+        // replace the HttpOnly one the hand-over page sets).
+        const sessionId = isRecord(args) && typeof args.sessionId === 'string' ? args.sessionId : '';
+        const timestamp = isRecord(args) && typeof args.timestamp === 'string' ? args.timestamp : '';
+        this.webViewUrl = sessionId
+          ? `${url}${url.includes('?') ? '&' : '?'}sessionId=${encodeURIComponent(sessionId)}&timestamp=${encodeURIComponent(timestamp)}`
+          : url;
         this.notifyListeners();
         return 'success';
       }
