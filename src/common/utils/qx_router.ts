@@ -111,7 +111,7 @@ export const SCREENS: Readonly<Record<QXScreenName, ScreenLoader>> = {
   UserSettingPage: placeholder,
   MapPage: placeholder,
   QXWebPage: placeholder,
-  TestPage: placeholder,
+  TestPage: () => import('../../view/common/test_page').then((m) => m.TestPage),
   TestWebviewPage: placeholder,
 };
 
