@@ -7,6 +7,7 @@ import type { PageViewEntity } from '../../entity/page_view_entity';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { toNative } from './native_bridge';
 import { beginPageLog } from './page_log';
+import { SocialLoginTools, type SocialPlatform } from './social_login_tools';
 
 // a decimal number as the servers write it: sign, fraction and exponent allowed
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -26,6 +27,11 @@ export class Tools {
     params?: Record<string, unknown>,
   ): Promise<unknown> {
     return toNative(method, context, params);
+  }
+
+  /** Whether the social platform's client app is installed (see social_login_tools.ts). */
+  static isClientInstalled(platform: SocialPlatform): Promise<boolean> {
+    return SocialLoginTools.isClientInstalled(platform);
   }
 
   /** Starts a page view and reports it to the statistics service (see page_log.ts). */

@@ -1,0 +1,183 @@
+// Test support for the account view-models: the stand-in service on
+// loopback, a memory host that decrypts like the native one and plays the
+// social-login SDK as the host simulator does, a memory store, and the
+// messages the screens show, read from the DOM.
+import { act, waitFor } from '@testing-library/react';
+import {
+  answerSocial,
+  defaultSocial,
+  type HostPlatform,
+  type SocialSwitches,
+} from '../../../host_sim/social_sdk';
+import { startTestService, type TestService } from '../../../server/testing';
+import { aesDecryptBase64 } from '../../models/contract_helpers';
+
+export type ProviderModules = Awaited<ReturnType<typeof loadModules>>;
+
+async function loadModules() {
+  const [settings, config, kv, users, user, global, transport, memoryHost, manager, loading, antd, system] =
+    await Promise.all([
+      import('../../common/app_defines/settings'),
+      import('../../common/app_defines/app_config'),
+      import('../../platform/key_value_store'),
+      import('../../common/service/user_service'),
+      import('../../entity/user_entity'),
+      import('../../common/app_defines/global_const'),
+      import('../../platform/host_transport'),
+      import('../../platform/memory_host'),
+      import('../../kit/network/qx_http_manager'),
+      import('../../kit/ui/qx_loading_overlay'),
+      import('antd-mobile'),
+      import('../../platform/system'),
+    ]);
+  const [login, userCenter] = await Promise.all([
+    import('./login_page_provider'),
+    import('./user_center_provider'),
+  ]);
+  return {
+    Settings: settings.Settings,
+    AppConfig: config.AppConfig,
+    KeyValueStore: kv.KeyValueStore,
+    UserService: users.UserService,
+    UserEntity: user.UserEntity,
+    GlobalConst: global.GlobalConst,
+    hostTransport: transport.hostTransport,
+    MemoryHost: memoryHost.MemoryHost,
+    QXHttpManager: manager.QXHttpManager,
+    QXLoadingOverlay: loading.QXLoadingOverlay,
+    Toast: antd.Toast,
+    setPlatformForTesting: system.setPlatformForTesting,
+    LoginPageProvider: login.LoginPageProvider,
+    UserCenterProvider: userCenter.UserCenterProvider,
+  };
+}
+
+/** Short enough that a delayed reply times out within a test. */
+export const TEST_TIMEOUT_MS = 1500;
+
+export interface ProviderEnv {
+  service: TestService;
+  m: ProviderModules;
+  /** the simulated SDK's switches, per platform; reset with `reset()` */
+  social: ReturnType<typeof defaultSocial>;
+  /** what the SDK is asked, in order */
+  socialCalls: Array<{ method: string; platform: unknown }>;
+  setHostPlatform(platform: HostPlatform): void;
+  setSocial(platform: keyof ReturnType<typeof defaultSocial>, patch: Partial<SocialSwitches>): void;
+  /** a store that refuses every write from now on (`true`) or a working one again */
+  refuseWrites(refuse: boolean): void;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startProviderEnv(): Promise<ProviderEnv> {
+  const service = await startTestService();
+  const m = await loadModules();
+  m.QXHttpManager.connectTimeout = TEST_TIMEOUT_MS;
+  m.QXHttpManager.receiveTimeout = TEST_TIMEOUT_MS;
+  let hostPlatform: HostPlatform = 'android';
+  let refusing = false;
+  const backing = new Map<string, string>();
+  const backend = {
+    getItem: (key: string) => backing.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (refusing) throw new Error('quota exceeded');
+      backing.set(key, value);
+    },
+    removeItem: (key: string) => {
+      if (refusing) throw new Error('quota exceeded');
+      backing.delete(key);
+    },
+  };
+  const env: ProviderEnv = {
+    service,
+    m,
+    social: defaultSocial(),
+    socialCalls: [],
+    setHostPlatform(platform) {
+      hostPlatform = platform;
+      m.setPlatformForTesting(platform);
+    },
+    setSocial(platform, patch) {
+      Object.assign(env.social[platform], patch);
+    },
+    refuseWrites(refuse) {
+      refusing = refuse;
+    },
+    async reset() {
+      await service.reset();
+      refusing = false;
+      backing.clear();
+      env.social = defaultSocial();
+      env.socialCalls.length = 0;
+      env.setHostPlatform('android');
+      // biome-ignore lint/correctness/useHookAtTopLevel: a store method, not a React hook
+      m.AppConfig.sharedPrefs = m.KeyValueStore.useBackend(backend);
+      m.UserService.resetForTesting();
+      m.GlobalConst.sessionId = undefined;
+      m.GlobalConst.timestamp = undefined;
+      clearMessages(m);
+    },
+    async close() {
+      m.hostTransport.attachEndpoint(null);
+      m.setPlatformForTesting(undefined);
+      await service.close();
+    },
+  };
+  const host = new m.MemoryHost().on('qx_flutter_aes', 'decrypt', (args) => {
+    const { data, key, iv } = (args ?? {}) as Record<string, string>;
+    return aesDecryptBase64(data ?? '', key ?? '', iv ?? '');
+  });
+  for (const method of ['isClientInstalled', 'hasAuthorized', 'cancelAuth', 'getUserInfo']) {
+    host.on('qx_social_login', method, (args) => {
+      env.socialCalls.push({ method, platform: (args as { platform?: unknown } | null)?.platform });
+      return answerSocial(env.social, hostPlatform, method, args);
+    });
+  }
+  m.hostTransport.attachEndpoint(host.endpoint);
+  await env.reset();
+  return env;
+}
+
+/** Closes every toast and notice, so the next check sees only new ones. */
+export function clearMessages(m: ProviderModules): void {
+  act(() => {
+    m.Toast.clear();
+    m.QXLoadingOverlay.reset();
+  });
+}
+
+/** The texts of the toast and the notice on screen now. */
+export function shownTexts(): string[] {
+  const texts: string[] = [];
+  for (const el of document.querySelectorAll(
+    '.adm-toast-main, [data-testid="qx-loading-overlay"][role="status"]',
+  )) {
+    const text = el.textContent?.trim();
+    if (text) texts.push(text);
+  }
+  return texts;
+}
+
+/** Waits until `text` is shown as a toast or notice. */
+export async function expectShown(text: string): Promise<void> {
+  await waitFor(() => {
+    if (!shownTexts().includes(text))
+      throw new Error(`"${text}" not shown; on screen: ${JSON.stringify(shownTexts())}`);
+  });
+}
+
+/** Gives late messages a moment, then checks that none is on screen. */
+export async function expectNothingShown(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 80));
+  const texts = shownTexts();
+  if (texts.length > 0) throw new Error(`expected no message, on screen: ${JSON.stringify(texts)}`);
+}
+
+/** The event of a stream as a settled value: the reply, or the error it failed with. */
+export function outcome<T>(single: { toPromise(): Promise<T> }): Promise<{ value?: T; error?: unknown }> {
+  return single.toPromise().then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}

@@ -1,0 +1,182 @@
+import { BaseProvider } from '../../common/base/base_provider';
+import { HttpError, HttpErrorType } from '../../common/network/http_error';
+import { UserService } from '../../common/service/user_service';
+import { UITools } from '../../common/utils/ui_tools';
+import { UserCenterItem } from '../../entity/user_center_item';
+import { UserEntity } from '../../entity/user_entity';
+import { QXHttpResponse } from '../../kit/network/qx_http_response';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXSingle } from '../../kit/utils/qx_single';
+import { UserInfoService } from '../../models/user_center/user_info_service';
+
+/** The text an error hook shows: the failure's own message. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The failure as a log line. */
+export function logError(label: string, error: unknown): void {
+  QXLogUtil.v(`${label}${error instanceof HttpError ? error.toString() : errorMessage(error)}`);
+}
+
+const isNetworkError = (error: unknown): boolean =>
+  error instanceof HttpError && error.type === HttpErrorType.NETWORK_ERROR;
+
+/** `text` unless it is empty or absent, else `fallback`. */
+const orElse = (text: string | null | undefined, fallback: string): string =>
+  text !== undefined && text !== null && text !== '' ? text : fallback;
+
+/**
+ * The user center's view-model, also used by the account sheets, the
+ * cancellation screen and the login screens (for the daily points). Every
+ * operation shows its own messages before the caller's listener runs.
+ */
+export class UserCenterProvider extends BaseProvider {
+  private readonly _service = new UserInfoService();
+
+  cancellationConfirmed = false;
+  oldPassword = '';
+  newPassword = '';
+  confirmPassword = '';
+  nickname = '';
+  bindPhone = '';
+  bindCode = '';
+  idCardNo = '';
+
+  /** The menu; the first file name has a blank after "user_", as the folder lists it. */
+  readonly menuItems: readonly UserCenterItem[] = Object.freeze([
+    new UserCenterItem('user_ activity_order.png', '活动订单', true),
+    new UserCenterItem('user_venue_order.png', '场馆订单', true),
+    new UserCenterItem('user_real_name_authentication.png', '实名认证', true),
+    new UserCenterItem('user_contact.png', '常用联系人', true),
+    new UserCenterItem('user_my_points.png', '我的积分', true),
+    new UserCenterItem('user_feedback.png', '意见反馈', true),
+    new UserCenterItem('user_privacy_rights.png', '隐私权限', false),
+    new UserCenterItem('user_account_cancellation.png', '账号注销', true),
+  ]);
+
+  /** Nickname and/or avatar; on "0" the stored user takes the new values. */
+  updateUserInfo(userHeaderUrl?: string | null, userName?: string | null): QXSingle<QXHttpResponse<string>> {
+    return this._service.updateUserInfo(userHeaderUrl, userName).tap({
+      onData: (reply) => {
+        if (reply.status !== '0') {
+          void UITools.showToast(reply.showedErrorInfo);
+          return;
+        }
+        const message = orElse(reply.data, '用户信息更新成功！');
+        const users = UserService.instance;
+        const current = users.currentUser;
+        if (current) {
+          // change a copy: the stored user stays whole if the store refuses the write
+          const changed = UserEntity.fromJson(UserEntity.toJson(current));
+          if (userHeaderUrl != null) changed.userHeadImgUrl = userHeaderUrl;
+          if (userName != null) changed.userName = userName;
+          users.saveUser(changed).catch((error: unknown) => logError('用户信息保存失败：', error));
+        }
+        void UITools.showToast(message);
+        this.notifyListeners();
+      },
+      onError: (error) => {
+        logError('更新用户信息出错：', error);
+        void UITools.showToast(errorMessage(error));
+      },
+    });
+  }
+
+  bindPhoneNumber(code: string, phone: string): QXSingle<QXHttpResponse<string>> {
+    return this._service.bindPhoneNumber(code, phone).tap({
+      onData: (reply) => {
+        if (reply.status === '200') {
+          void UITools.showToast(orElse(reply.data, '绑定手机号成功！'));
+          this.notifyListeners();
+        } else {
+          void UITools.showToast(orElse(reply.showedErrorInfo, reply.data ?? ''));
+        }
+      },
+      onError: (error) => {
+        logError('绑定手机号出错：', error);
+        void UITools.showToast(errorMessage(error));
+      },
+    });
+  }
+
+  /** The code for binding or changing the phone number. */
+  sendCheckCode(phone: string): QXSingle<QXHttpResponse<string>> {
+    return this._service.sendCheckCode(phone).tap({
+      onData: (reply) => {
+        if (reply.status === '200') return;
+        void UITools.showToast(orElse(reply.data, reply.showedErrorInfo));
+      },
+      onError: (error) => {
+        logError('发送验证码出错：', error);
+        void UITools.showToast(isNetworkError(error) ? errorMessage(error) : '验证码发送失败，请稍后重试！');
+      },
+    });
+  }
+
+  /** Both arguments are MD5 hex digests made by the caller. */
+  updatePassword(newPassword: string, password: string): QXSingle<QXHttpResponse<string>> {
+    return this._service.updatePassword(newPassword, password).tap({
+      onData: (reply) => {
+        if (reply.status === '0') {
+          void UITools.showToast(orElse(reply.data, '修改密码成功！'));
+          this.notifyListeners();
+        } else {
+          void UITools.showToast(orElse(reply.showedErrorInfo, reply.data ?? ''));
+        }
+      },
+      onError: (error) => {
+        logError('修改密码出错：', error);
+        void UITools.showToast(errorMessage(error));
+      },
+    });
+  }
+
+  accountCancellation(): QXSingle<QXHttpResponse<string>> {
+    return this._service.accountCancellation().tap({
+      onData: (reply) => {
+        if (reply.status === '0') return;
+        void UITools.showToast(orElse(reply.data, reply.showedErrorInfo));
+      },
+      onError: (error) => {
+        logError('账号注销出错：', error);
+        void UITools.showToast(isNetworkError(error) ? errorMessage(error) : '注销失败，请稍后重试！');
+      },
+    });
+  }
+
+  /** Refreshes the stored user from the server; a record without a user id is not stored. */
+  queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
+    return this._service.queryUserInfo(userId).tap({
+      onData: (reply) => {
+        const record = reply.data;
+        if (reply.status !== '200' || !record?.userId) return;
+        UserService.instance
+          .saveUser(record)
+          .catch((error: unknown) => logError('用户信息保存失败：', error));
+      },
+      onError: (error) => logError('查询用户信息出错：', error),
+    });
+  }
+
+  /** The daily log-in points; only logged. Without a user nothing is sent. */
+  loginAddIntegral(): QXSingle<QXHttpResponse<string>> {
+    const userId = UserService.instance.userId;
+    if (userId === '') {
+      const reply = new QXHttpResponse<string>();
+      reply.status = '500';
+      reply.data = '用户未登录';
+      reply.errmsg = '用户未登录';
+      return QXSingle.value(reply);
+    }
+    return this._service.loginAddIntegral(userId).tap({
+      onData: (reply) => {
+        if (reply.status === '200') QXLogUtil.v('每日登录增加积分成功');
+        else if (reply.status === '500') QXLogUtil.v('用户今日已登录');
+        else QXLogUtil.v(reply.showedErrorInfo);
+      },
+      onError: (error) => logError('每日登录增加积分出错：', error),
+    });
+  }
+}
