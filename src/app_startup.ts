@@ -45,18 +45,7 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // 5, 6. the header interceptor, then the log interceptor (the manager installs them on first use)
   step('interceptors');
   QXHttpManager.addInterceptor(new QXHeaderInterceptor());
-  QXHttpManager.addInterceptor(
-    new QXHttpLogInterceptor({
-      request: true,
-      requestHeader: false,
-      requestBody: true,
-      responseBody: true,
-      responseHeader: false,
-      error: true,
-      logPrint: (text) => QXLogUtil.v(text),
-      enabled: () => QXLogUtil.debugMode,
-    }),
-  );
+  QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
 
   // 7. the debug log
   step('log');

@@ -796,17 +796,7 @@ describe('request log', () => {
   beforeAll(() => {
     m.QXHttpManager.resetForTesting();
     m.QXHttpManager.addInterceptor(new m.QXHeaderInterceptor());
-    m.QXHttpManager.addInterceptor(
-      new m.QXHttpLogInterceptor({
-        request: true,
-        requestHeader: false,
-        requestBody: true,
-        responseBody: true,
-        responseHeader: false,
-        error: true,
-        logPrint: (text) => m.QXLogUtil.v(text),
-      }),
-    );
+    m.QXHttpManager.addInterceptor(m.QXHttpLogInterceptor.standard());
     m.QXLogUtil.setDebugMode(true);
     m.QXLogUtil.setOutputs([(entry) => entries.push(entry)]);
   });

@@ -1,5 +1,5 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
-import { QX_LOG_SECRET_KEYS } from '../utils/qx_log_util';
+import { QX_LOG_SECRET_KEYS, QXLogUtil } from '../utils/qx_log_util';
 import { clientFailureKind, describeValue } from './qx_http_error';
 import type { QXInterceptor } from './qx_interceptor';
 
@@ -125,6 +125,23 @@ export class QXHttpLogInterceptor implements QXInterceptor {
     this.error = options.error ?? true;
     this._print = options.logPrint;
     this._enabled = options.enabled ?? (() => true);
+  }
+
+  /**
+   * The log the module runs with: request line and bodies on, headers off,
+   * errors on, written to the verbose debug log while debug mode is on.
+   */
+  static standard(): QXHttpLogInterceptor {
+    return new QXHttpLogInterceptor({
+      request: true,
+      requestHeader: false,
+      requestBody: true,
+      responseBody: true,
+      responseHeader: false,
+      error: true,
+      logPrint: (text) => QXLogUtil.v(text),
+      enabled: () => QXLogUtil.debugMode,
+    });
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

@@ -39,18 +39,7 @@ export class QXHttpManager {
     const interceptors =
       QXHttpManager._reqInterceptors.length > 0
         ? [...QXHttpManager._reqInterceptors]
-        : [
-            new QXHttpLogInterceptor({
-              request: true,
-              requestHeader: false,
-              requestBody: true,
-              responseBody: true,
-              responseHeader: false,
-              error: true,
-              logPrint: (text) => QXLogUtil.v(text),
-              enabled: () => QXLogUtil.debugMode,
-            }),
-          ];
+        : [QXHttpLogInterceptor.standard()];
     // axios runs request interceptors last-registered first; register in reverse to keep list order
     for (const interceptor of [...interceptors].reverse()) {
       const onRequest = interceptor.onRequest?.bind(interceptor);
