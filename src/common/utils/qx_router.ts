@@ -102,8 +102,8 @@ const placeholder: ScreenLoader = (name) =>
 export const SCREENS: Readonly<Record<QXScreenName, ScreenLoader>> = {
   HomePage: placeholder,
   LaunchPage: placeholder,
-  LoginTypePage: placeholder,
-  LoginPage: placeholder,
+  LoginTypePage: () => import('../../view/user_center/login_type_page').then((m) => m.LoginTypePage),
+  LoginPage: () => import('../../view/user_center/login_page').then((m) => m.LoginPage),
   SearchPage: placeholder,
   ActivityListPage: placeholder,
   VenueListPage: placeholder,

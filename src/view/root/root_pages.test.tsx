@@ -55,9 +55,9 @@ describe('frames', () => {
   });
 
   it.each([
-    ['login', 'LoginPage'],
+    ['login', '帐号密码登录'],
     ['userSetting', 'UserSettingPage'],
-  ])('the %s frame shows only %s, with the loading overlay', async (route, page) => {
+  ])('the %s frame shows only its page (%s), with the loading overlay', async (route, page) => {
     render(_widgetForRoute(route));
     expect(await screen.findByRole('heading', { name: page })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'HomePage' })).toBeNull();
@@ -74,11 +74,11 @@ describe('placeholder pages', () => {
     await screen.findByRole('heading', { name: 'HomePage' });
     const callback = vi.fn();
     act(() => {
-      QXRouter.routePage(QXNavigator.root.topContext, PageType.loginType, {
+      QXRouter.routePage(QXNavigator.root.topContext, PageType.userSetting, {
         extParams: { callback, from: 'home' },
       });
     });
-    expect(await screen.findByRole('heading', { name: 'LoginTypePage' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'UserSettingPage' })).toBeTruthy();
     const params = screen.getByTestId('placeholder-params').textContent ?? '';
     expect(params).toContain('extParams.from');
     expect(params).toContain('home');
