@@ -1,0 +1,475 @@
+// The home feed: the host's top picture behind a transparent page whose header
+// collapses while the feed scrolls; banners, sub-tags, live broadcasts and
+// recommendations, each tap routed through the app router.
+import { Toast } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import type { ReactNode } from 'react';
+import { AppConfig } from '../../common/app_defines/app_config';
+import { AppConstant } from '../../common/app_defines/app_constant';
+import { BaseWidgetState } from '../../common/base/base_widget_state';
+import { QXProviderWidget } from '../../common/base/qx_provider_widget';
+import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
+import { LocationService } from '../../common/service/location_service';
+import { UserService } from '../../common/service/user_service';
+import { toNative } from '../../common/utils/native_bridge';
+import { QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
+import { ImageFolder, LoadingStyle, UITools } from '../../common/utils/ui_tools';
+import { AppVersionEntity } from '../../entity/app_version_entity';
+import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
+import { HomeSubInfo } from '../../entity/home_sub_info';
+import { qxPage } from '../../kit/router/qx_base_router';
+import { QXNavigator } from '../../kit/router/qx_navigator';
+import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
+import { MAppBar, useQXPageState } from '../../kit/ui/qx_base_page';
+import { QXNoDataType } from '../../kit/ui/qx_no_data_widget';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXTools } from '../../kit/utils/qx_tools';
+import { HomeAnimationProvider } from '../../view_model/homepage/home_animation_provider';
+import { HomeBannerProvider } from '../../view_model/homepage/home_banner_provider';
+import {
+  type HomeClickKind,
+  type HomeClickOptions,
+  homeDestination,
+} from '../../view_model/homepage/home_click_route';
+import { HomePageProvider } from '../../view_model/homepage/home_page_provider';
+import { HomePlayerProvider } from '../../view_model/homepage/home_player_provider';
+import { leaveModule, openIosUpdate } from '../../view_model/homepage/home_system_actions';
+import { LaunchPageProvider } from '../../view_model/homepage/launch_page_provider';
+import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
+import { installBackGuard } from './home_back_guard';
+import { HomeBanner, HomeCarouselController, isVideoItem } from './home_banner';
+import { HomeHeader } from './home_header';
+import { LiveSection, RecommendSection, SubTagBlock, SubTagRow } from './home_sections';
+import { HomeVideoPlayer } from './home_video_player';
+import './home_page.css';
+
+/** A second back press within this many milliseconds (inclusive) leaves the module. */
+export const EXIT_WINDOW_MS = 1000;
+const LOCATION_DELAY_MS = 2000;
+const MENU_SCROLL_MS = 200;
+
+const ITEM_KINDS = new Set(['banner', 'subTag1', 'subTag2', 'liveDetail', 'recommend']);
+
+/** The feed's five groups; an absent group counts as empty. */
+export function feedGroups(data: HomeAdvertRecommend | undefined) {
+  return {
+    A: data?.A ?? [],
+    F: data?.F ?? [],
+    G: data?.G ?? [],
+    H: data?.H ?? [],
+    I: data?.I ?? [],
+  };
+}
+
+/** The host's answer to "getHomeTopImage": a JSON text (or object) whose "imgPath" names the picture. */
+export function readTopImagePath(answer: unknown): string | undefined {
+  let value: unknown = answer;
+  if (typeof answer === 'string') {
+    try {
+      value = JSON.parse(answer);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const path = (value as Record<string, unknown>).imgPath;
+  return typeof path === 'string' ? path : undefined;
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+export class _HomePageState extends BaseWidgetState<QXScreenProps> {
+  readonly player = new HomeVideoPlayer();
+  readonly homePageProvider = new HomePageProvider();
+  readonly playerProvider = new HomePlayerProvider();
+  readonly animationProvider = new HomeAnimationProvider();
+  readonly bannerProvider = new HomeBannerProvider();
+  readonly userCenterProvider = new UserCenterProvider();
+  carouselController: HomeCarouselController | null = null;
+  /** time (ms) of the last back press that showed the exit hint */
+  lastPopTime: number | undefined = undefined;
+  /** the clock of the double-back window; tests replace it */
+  now: () => number = () => Date.now();
+  /** the last feed request failed (an error or a failing status) */
+  feedFailed = false;
+  private _feed: HTMLDivElement | null = null;
+  private _scrollFrame = 0;
+
+  // --- lifecycle -------------------------------------------------------------
+
+  override initState(): void {
+    this.observeLifecycle = true;
+    super.initState();
+    UITools.setLoadingStyle(LoadingStyle.CustomLoadingPic);
+    this.showLoading();
+    this.addCanceller(this.player.addListener(this._onPlayerChanged));
+    this.carouselController = new HomeCarouselController();
+    this.startTimer(0, () => {
+      this.loadData();
+      this.getAppVersion();
+      this.loginAddIntegral();
+      this.getTopImageInfo();
+    });
+    this.startTimer(LOCATION_DELAY_MS, () => LocationService.sharedService.startLocation());
+    this.addCanceller(installBackGuard(this._isOnlyPage, () => this._requestPop()));
+  }
+
+  override dispose(): void {
+    super.dispose();
+    cancelAnimationFrame(this._scrollFrame);
+    this.player.removeListener(this._onPlayerChanged);
+    this.player.release();
+  }
+
+  override didChangeAppLifecycleState(state: QXAppLifecycleState): void {
+    switch (state) {
+      case 'inactive':
+        QXLogUtil.v('生命周期：非活动的');
+        break;
+      case 'resumed':
+        QXLogUtil.v('生命周期：恢复');
+        this.getUserInfo();
+        break;
+      case 'paused':
+        QXLogUtil.v('生命周期：暂停');
+        this.player.pause();
+        this.playerProvider.isPlaying = false;
+        break;
+      case 'detached':
+        QXLogUtil.v('生命周期：分离');
+        break;
+    }
+    super.didChangeAppLifecycleState(state);
+  }
+
+  // --- data ------------------------------------------------------------------
+
+  /** The feed, then the domain list and the user; resolves with whether the feed arrived. */
+  loadData = (): Promise<boolean> =>
+    new Promise<boolean>((resolve) => {
+      QXLogUtil.v('请求开始');
+      UITools.showCustomLoading('加载中...');
+      this.addSubscription(
+        this.homePageProvider.getAdvertRecommendAInfo().subscribe({
+          onData: (reply) => {
+            this.feedFailed = reply.status !== '200';
+            resolve(!this.feedFailed);
+          },
+          onError: () => {
+            this.feedFailed = true;
+            resolve(false);
+          },
+          onDone: () => {
+            UITools.dismissLoading();
+            QXLogUtil.v('请求完成');
+            this.hideLoading();
+          },
+        }),
+      );
+      this.addSubscription(
+        this.homePageProvider.getJspList().subscribe({
+          onError: () => {},
+          onDone: () => QXLogUtil.v('请求完成'),
+        }),
+      );
+      this.getUserInfo();
+    });
+
+  getUserInfo(): void {
+    const userId = UserService.instance.userId;
+    if (userId === '') return;
+    this.addSubscription(this.homePageProvider.queryUserInfo(userId).subscribe({ onError: () => {} }));
+  }
+
+  /** The daily log-in points of a logged-in user; the result does not matter here. */
+  loginAddIntegral(): void {
+    if (UserService.instance.userId === '') return;
+    this.addSubscription(this.userCenterProvider.loginAddIntegral().subscribe({ onError: () => {} }));
+  }
+
+  getTopImageInfo(): void {
+    toNative('getHomeTopImage', this.context).then(
+      (answer) => {
+        this.homePageProvider.imgPath = readTopImagePath(answer);
+        this.setState();
+      },
+      (error: unknown) => QXLogUtil.v(`getHomeTopImage 出错：${String(error)}`),
+    );
+  }
+
+  /** Offers a newer version of the app, once at start-up. */
+  getAppVersion(): void {
+    UITools.showCustomLoading('加载中...');
+    const provider = new LaunchPageProvider();
+    this.addSubscription(
+      provider.getAppVersion().subscribe({
+        onError: () => UITools.dismissLoading(),
+        onData: (reply) => {
+          UITools.dismissLoading();
+          QXLogUtil.v('请求完成');
+          if (reply.status === '200') {
+            const version = reply.data ?? AppVersionEntity.create();
+            const description = version.updateDescription ?? '';
+            if (version.updateType !== 1 && version.updateType !== 2) return;
+            let order: number;
+            try {
+              order = QXTools.versionCompare(`v${AppConfig.pkgInfo.version}`, version.versionNo);
+            } catch (error) {
+              QXLogUtil.v(`版本号无法比较：${String(error)}`);
+              return;
+            }
+            if (order === 2) this.showUpdateDialog(version, description);
+          }
+          this.hideLoading();
+        },
+      }),
+    );
+  }
+
+  showUpdateDialog(version: AppVersionEntity, description: string): void {
+    import('./home_update_dialog')
+      .then(({ showUpdateDialog }) =>
+        showUpdateDialog(this.context, { version, description, onUpdate: () => this.updateNow(version) }),
+      )
+      .catch((error: unknown) => QXLogUtil.v(`更新弹窗加载失败：${String(error)}`));
+  }
+
+  /** "立即更新": the app store on iOS, the host's own update on Android. */
+  updateNow(version: AppVersionEntity): void {
+    if (AppConstant.isIOS) openIosUpdate(version.updateLink);
+    else if (AppConstant.isAndroid) this.homePageProvider.updataByAndroid(version, this.context);
+  }
+
+  // --- taps ------------------------------------------------------------------
+
+  /** Every tap of the screen: stops the banner video, then goes where the item says. */
+  onClick = (kind: HomeClickKind, options: HomeClickOptions = {}): void => {
+    this.player.pause();
+    this.playerProvider.isPlaying = false;
+    this.loginAddIntegral();
+    const object = options.object;
+    if (ITEM_KINDS.has(kind) && object) QXLogUtil.v(JSON.stringify(HomeSubInfo.toJson(object)));
+    const destination = homeDestination(kind, options);
+    if (!destination) return;
+    QXRouter.routePage(this.context, destination.type, {
+      dataId: destination.dataId,
+      extParams: destination.extParams,
+    });
+  };
+
+  private readonly _onBanner = (item: HomeSubInfo): void => this.onClick('banner', { object: item });
+  private readonly _onSubTagRow = (item: HomeSubInfo): void =>
+    this.onClick('subTag1', { object: item, title: item.advertTitle });
+  private readonly _onSubTagBlock = (item: HomeSubInfo): void => this.onClick('subTag1', { object: item });
+  private readonly _onRecommend = (item: HomeSubInfo): void => this.onClick('recommend', { object: item });
+  private readonly _onLive = (item: HomeSubInfo): void => {
+    // the tap makes the held record a live record before routing it
+    item.advertLinkType = '6';
+    this.onClick('liveDetail', { object: item, status: item.liveActivityTimeStatus });
+  };
+  private readonly _onSearch = (): void => this.onClick('search');
+  private readonly _onUserCenter = (): void => this.onClick('userCenter');
+
+  // --- player and carousel -----------------------------------------------------
+
+  private readonly _onPlayerChanged = (): void => {
+    const playing = this.player.isStarted;
+    if (playing !== this.playerProvider.isPlaying) this.playerProvider.isPlaying = playing;
+  };
+
+  private readonly _onPageChanged = (index: number): void => {
+    QXLogUtil.v(`下标${index}`);
+    this.bannerProvider.bannerIndex = index;
+    this.player.reset();
+    // only a video page has a source a player can open (picture pages name a page or an id)
+    const item = feedGroups(this.homePageProvider.data).A[index];
+    if (item && isVideoItem(item)) this.player.setSource(item.advertUrl ?? '');
+  };
+
+  private readonly _toggleSound = (): void => {
+    if (this.playerProvider.isMute) {
+      this.playerProvider.isMute = false;
+      this.player.setVolume(1.0);
+    } else {
+      this.playerProvider.isMute = true;
+      this.player.setVolume(0.0);
+    }
+  };
+
+  // --- scrolling and back ------------------------------------------------------
+
+  private readonly _feedRef = (element: HTMLDivElement | null): void => {
+    this._feed = element;
+  };
+
+  private readonly _onScroll = (): void => {
+    const feed = this._feed;
+    if (feed) this.animationProvider.scrollOffsetY = Math.trunc(feed.scrollTop);
+  };
+
+  /** The menu icon: back to 1 px from the top in 200 ms. */
+  scrollToTop = (): void => {
+    const feed = this._feed;
+    if (!feed) return;
+    cancelAnimationFrame(this._scrollFrame);
+    const from = feed.scrollTop;
+    const start = performance.now();
+    const step = (t: number) => {
+      const k = Math.min(1, (t - start) / MENU_SCROLL_MS);
+      feed.scrollTop = from + (1 - from) * easeInOut(k);
+      if (k < 1) this._scrollFrame = requestAnimationFrame(step);
+    };
+    this._scrollFrame = requestAnimationFrame(step);
+  };
+
+  private readonly _isOnlyPage = (): boolean => {
+    const navigator = this.context?.navigator;
+    const route = this.context?.route;
+    return !!navigator && navigator === QXNavigator.root && navigator.length === 1 && navigator.top === route;
+  };
+
+  /** The back action: true leaves; the first press only shows the hint. */
+  _requestPop(): boolean {
+    const now = this.now();
+    if (this.lastPopTime !== undefined && now - this.lastPopTime <= EXIT_WINDOW_MS) {
+      const navigator = this.context?.navigator ?? QXNavigator.root;
+      navigator.pop();
+      if (navigator.canPop()) navigator.pop();
+      else leaveModule(this.context);
+      return true;
+    }
+    Toast.show({
+      content: <span style={{ color: '#FFFFFF', fontSize: 14 }}>再按一次退出程序</span>,
+      position: 'bottom',
+      maskStyle: { '--z-index': '2000' } as React.CSSProperties,
+    });
+    this.lastPopTime = now;
+    return false;
+  }
+
+  // --- content -----------------------------------------------------------------
+
+  private _topPicture(): string {
+    const path = this.homePageProvider.imgPath;
+    if (path === undefined || path === '') return UITools.assetImageUrl('top_bg_2x.png', ImageFolder.Home);
+    return path;
+  }
+
+  private _feedContent(): ReactNode {
+    return (
+      <QXProviderWidget
+        model={this.homePageProvider}
+        builder={(_c, provider) => {
+          const groups = feedGroups(provider.data);
+          const empty = Object.values(groups).every((list) => list.length === 0);
+          if (empty) {
+            if (this.isLoading) return <FeedSkeleton />;
+            const failed = this.feedFailed;
+            return (
+              <div className="home-empty" data-testid="home-empty">
+                {QXWidgetGenerator.getNoDataWidget(
+                  failed ? QXNoDataType.loadFailed : QXNoDataType.noContent,
+                  failed ? '加载失败，请下拉刷新或点击重新加载' : '暂无内容，下拉刷新试试',
+                  () => {
+                    void this.loadData();
+                  },
+                  { isInFlex: false },
+                )}
+              </div>
+            );
+          }
+          return (
+            <div className="home-sections">
+              {groups.A.length > 0 && this.carouselController ? (
+                <HomeBanner
+                  items={groups.A}
+                  banner={this.bannerProvider}
+                  playerState={this.playerProvider}
+                  player={this.player}
+                  controller={this.carouselController}
+                  onPageChanged={this._onPageChanged}
+                  onTap={this._onBanner}
+                  onToggleSound={this._toggleSound}
+                />
+              ) : null}
+              <SubTagRow items={groups.F} onTap={this._onSubTagRow} />
+              <LiveSection items={groups.G} onTap={this._onLive} />
+              <SubTagBlock items={groups.H} onTap={this._onSubTagBlock} />
+              <RecommendSection items={groups.I} onTap={this._onRecommend} />
+              <div className="home-end" />
+            </div>
+          );
+        }}
+      />
+    );
+  }
+
+  override build(): ReactNode {
+    const refresh = QXWidgetGenerator.getDefaultRefreshHeader();
+    return (
+      <div className="home-page" data-testid="home-page">
+        <img className="home-page__top" src={this._topPicture()} alt="" data-testid="home-top-picture" />
+        <div className="home-page__body">
+          <MAppBar>
+            <QXProviderWidget
+              model={this.homePageProvider}
+              builder={(_c, provider) => (
+                <HomeHeader
+                  animation={this.animationProvider}
+                  subTags={feedGroups(provider.data).F}
+                  screenWidth={() => this.currentScreenWidth}
+                  onSearch={this._onSearch}
+                  onUserCenter={this._onUserCenter}
+                  onSubTag={this._onSubTagRow}
+                  onMenu={this.scrollToTop}
+                />
+              )}
+            />
+          </MAppBar>
+          <div className="home-feed" ref={this._feedRef} onScroll={this._onScroll} data-testid="home-feed">
+            <PullToRefresh
+              onRefresh={async () => {
+                await this.loadData();
+              }}
+              pullingText={refresh.pullingText}
+              canReleaseText={refresh.canReleaseText}
+              refreshingText={refresh.refreshingText}
+              completeText={refresh.completeText}
+            >
+              {this._feedContent()}
+            </PullToRefresh>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** Boxes in the places of the first sections while the feed is on its way, so nothing jumps. */
+function FeedSkeleton(): ReactNode {
+  return (
+    <div className="home-skeleton" aria-hidden="true" data-testid="home-skeleton">
+      <div className="home-banner">
+        <div className="home-banner__track">
+          <div className="home-banner__page">
+            <div className="home-banner__card home-skeleton__block" />
+          </div>
+        </div>
+      </div>
+      <div className="home-card home-subtags">
+        {[0, 1, 2, 3, 4].map((i) => (
+          <div key={i} className="home-subtags__item">
+            <div className="home-subtags__icon home-skeleton__block" />
+            <span className="home-subtags__title home-skeleton__line" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export const HomePage = qxPage('HomePage', (props: QXScreenProps) =>
+  useQXPageState(() => new _HomePageState(props)).build(),
+);

@@ -1,0 +1,86 @@
+// The update dialog, loaded only when a newer version is offered. A modal route
+// on the page stack, so the back action closes it like any other dialog.
+import type { ReactNode } from 'react';
+import { ImageFolder, UITools } from '../../common/utils/ui_tools';
+import type { AppVersionEntity } from '../../entity/app_version_entity';
+import { QXNavigator, type QXPageContext, type QXRouteEntry } from '../../kit/router/qx_navigator';
+import { QXWidgetCreator } from '../../kit/ui/qx_widget_creator';
+import './home_update_dialog.css';
+
+const ACCENT = '#647EFF';
+
+export interface UpdateDialogProps {
+  version: AppVersionEntity;
+  description: string;
+  /** "立即更新": the dialog stays open */
+  onUpdate: () => void;
+  close: () => void;
+}
+
+export function UpdateDialog({ version, description, onUpdate, close }: UpdateDialogProps): ReactNode {
+  const forced = version.updateType === 2;
+  const update = QXWidgetCreator.textButton(ACCENT, onUpdate, '立即更新', {
+    testId: 'home-update-now',
+    radius: 22,
+    fontSize: 16,
+    style: { width: forced ? 248 : 116, height: 44 },
+  });
+  return (
+    <div className="home-update" role="dialog" aria-modal="true" aria-label="发现新版本">
+      <div className="home-update__box">
+        <div className="home-update__top">
+          <img
+            src={UITools.assetImageUrl(UITools.assetImagePath('version_update_bg.png', ImageFolder.Home))}
+            alt=""
+          />
+          <div className="home-update__heading">
+            <div className="home-update__title">发现新版本</div>
+            <button type="button" className="home-update__version" onClick={close}>
+              {version.versionNo ?? ''}
+            </button>
+          </div>
+        </div>
+        <div className="home-update__bottom">
+          <p className="home-update__text">{description}</p>
+          <div className={forced ? 'home-update__buttons home-update__buttons--one' : 'home-update__buttons'}>
+            {forced
+              ? null
+              : QXWidgetCreator.textButton('#FFFFFF', close, '以后再说', {
+                  testId: 'home-update-later',
+                  textColor: ACCENT,
+                  radius: 22,
+                  fontSize: 16,
+                  style: { width: 116, height: 44, border: `1px solid ${ACCENT}`, boxSizing: 'border-box' },
+                })}
+            {update}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the dialog over the page of `context`; resolves when it is closed. */
+export function showUpdateDialog(
+  context: QXPageContext | null | undefined,
+  props: Omit<UpdateDialogProps, 'close'>,
+): Promise<unknown> {
+  const navigator = context?.navigator ?? QXNavigator.root;
+  let entry: QXRouteEntry | null = null;
+  const close = () => {
+    if (entry) navigator.removeRoute(entry);
+    entry = null;
+  };
+  const done = navigator.push({
+    name: 'HomeUpdateDialog',
+    modal: true,
+    barrierDismissible: false,
+    barrierColor: 'rgba(0, 0, 0, 0.5)',
+    render: () => <UpdateDialog {...props} close={close} />,
+  });
+  entry = navigator.top;
+  void done.then(() => {
+    entry = null;
+  });
+  return done;
+}

@@ -1,0 +1,120 @@
+import { AppConfig } from '../../common/app_defines/app_config';
+import { BaseProvider } from '../../common/base/base_provider';
+import { UserService } from '../../common/service/user_service';
+import { toNative } from '../../common/utils/native_bridge';
+import type { AppVersionEntity } from '../../entity/app_version_entity';
+import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
+import type { JspDomainListEntity } from '../../entity/jsp_domain_list_entity';
+import type { UserEntity } from '../../entity/user_entity';
+import type { QXHttpResponse } from '../../kit/network/qx_http_response';
+import type { QXPageContext } from '../../kit/router/qx_navigator';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import type { QXSingle } from '../../kit/utils/qx_single';
+import { HomePageService } from '../../models/homepage/home_page_service';
+import { JspPageListService } from '../../models/homepage/jsp_page_list_service';
+import { UserInfoService } from '../../models/user_center/user_info_service';
+
+/** Stored list of host names whose web pages open without the user's session (read by the router). */
+export const JSP_DOMAIN_LIST_CODE = 'JSP_DOMAIN_LIST_CODE';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The parameters of "flutter_updata_by_android": every key present, in this
+ * order; the integers as decimal text, an absent field as null.
+ */
+export function androidUpdateParams(version: AppVersionEntity): Record<string, unknown> {
+  const text = (value: string | undefined): string | null => value ?? null;
+  const integer = (value: number | undefined): string | null => (value === undefined ? null : String(value));
+  return {
+    msg: text(version.msg),
+    machineCode: text(version.machineCode),
+    // a loose field: sent as the server gave it
+    venueId: version.venueId ?? null,
+    versionNo: text(version.versionNo),
+    shopProvince: text(version.shopProvince),
+    machineType: integer(version.machineType),
+    updateType: integer(version.updateType),
+    updateLink: text(version.updateLink),
+    updateDescription: text(version.updateDescription),
+  };
+}
+
+/**
+ * The home feed: the advert-recommend record behind every home section, the
+ * session-less web domains, the host's top picture, the refresh of the
+ * logged-in user and the hand-over of an update to the Android host.
+ */
+export class HomePageProvider extends BaseProvider {
+  readonly homeService = new HomePageService();
+  readonly domainService = new JspPageListService();
+  readonly userService = new UserInfoService();
+
+  private _data: HomeAdvertRecommend | undefined;
+  /** the top picture the host chose; written once by the screen, without a notification */
+  imgPath: string | undefined;
+  jspDomainList: string[] = [];
+
+  get data(): HomeAdvertRecommend | undefined {
+    return this._data;
+  }
+
+  /** The feed. Whatever the status, the reply's data replaces the held record. */
+  getAdvertRecommendAInfo(): QXSingle<QXHttpResponse<HomeAdvertRecommend>> {
+    return this.homeService.getHomeAdvertRecommend().tap({
+      onData: (reply) => {
+        this._data = reply.data;
+        this.notifyListeners();
+      },
+      onError: (error) => QXLogUtil.v(`首页数据请求失败：${describe(error)}`),
+    });
+  }
+
+  /** The domain list, kept in the key-value store as it is (no Base64) for the router. */
+  getJspList(): QXSingle<JspDomainListEntity> {
+    return this.domainService.getJspPageList().tap({
+      onData: (reply) => {
+        this.jspDomainList = [...(reply.data ?? [])];
+        const store = AppConfig.sharedPrefs;
+        if (store) {
+          store
+            .setStringList(JSP_DOMAIN_LIST_CODE, this.jspDomainList)
+            .then((ok) => {
+              if (!ok) QXLogUtil.v('域名列表本地储存失败');
+            })
+            .catch((error: unknown) => QXLogUtil.v(`域名列表本地储存失败：${describe(error)}`));
+        } else {
+          QXLogUtil.v('域名列表未储存：本地存储未打开');
+        }
+        this.notifyListeners();
+      },
+      onError: (error) => QXLogUtil.v(`域名列表请求失败：${describe(error)}`),
+    });
+  }
+
+  /** The logged-in user's fresh record; only a "200" with a user id replaces the stored one. */
+  queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
+    return this.userService.queryUserInfo(userId).tap({
+      onData: (reply) => {
+        const user = reply.data;
+        if (reply.status === '200' && user?.userId) {
+          UserService.instance
+            .saveUser(user)
+            .catch((error: unknown) => QXLogUtil.v(`用户信息保存失败：${describe(error)}`));
+        } else {
+          QXLogUtil.v(`用户信息查询：${reply.status ?? ''} ${reply.showedErrorInfo}`);
+        }
+      },
+      onError: (error) => QXLogUtil.v(`用户信息查询失败：${describe(error)}`),
+    });
+  }
+
+  /** Hands an available update to the Android host, which downloads and installs it. */
+  updataByAndroid(version: AppVersionEntity, context: QXPageContext | null | undefined): void {
+    toNative('flutter_updata_by_android', context, androidUpdateParams(version)).catch((error: unknown) =>
+      QXLogUtil.v(`flutter_updata_by_android 出错：${describe(error)}`),
+    );
+  }
+}
