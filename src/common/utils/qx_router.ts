@@ -100,8 +100,8 @@ const placeholder: ScreenLoader = (name) =>
  *   SearchPage: () => import('../../view/search/search_page').then((m) => m.SearchPage),
  */
 export const SCREENS: Readonly<Record<QXScreenName, ScreenLoader>> = {
-  HomePage: placeholder,
-  LaunchPage: placeholder,
+  HomePage: () => import('../../view/homepage/home_page').then((m) => m.HomePage),
+  LaunchPage: () => import('../../view/homepage/launch_page').then((m) => m.LaunchPage),
   LoginTypePage: () => import('../../view/user_center/login_type_page').then((m) => m.LoginTypePage),
   LoginPage: () => import('../../view/user_center/login_page').then((m) => m.LoginPage),
   SearchPage: placeholder,
