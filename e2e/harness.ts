@@ -245,3 +245,103 @@ export const service = {
     await control('POST', '/__test__/clock', { advanceMs: ms });
   },
 };
+
+// ---- reaching into the running module -----------------------------------------------------------
+
+/** The route on top of the module's page stack. */
+export interface TopRoute {
+  /** route name ("/" for home, "/test" for the named test page); none for pushed pages */
+  name: string | null;
+  /** page class of a pushed page ("SearchPage", "LoginTypePage", …); none for named routes and dialogs */
+  classTag: string | null;
+  modal: boolean;
+  /** routes on the stack, the home route included */
+  depth: number;
+}
+
+type ModuleOp = { kind: 'pushNamed'; name: string } | { kind: 'top' };
+
+/**
+ * Runs one operation against the module's own router and navigator. The module exposes nothing on
+ * `window`, so they are found among its loaded chunks by their static members (importing a chunk
+ * that has already run gives back the same instance).
+ */
+async function moduleOp(session: ModuleSession, op: ModuleOp): Promise<unknown> {
+  const frame = await session.moduleFrame();
+  return frame.evaluate(async (o: ModuleOp) => {
+    type Nav = {
+      root: {
+        entries: Array<{ route: { name?: string; classTag?: string; modal?: boolean } }>;
+        top: { route: { name?: string; classTag?: string; modal?: boolean } } | null;
+      };
+    };
+    type Router = { pushNamed(context: null, name: string): boolean };
+    const urls = [...new Set(performance.getEntriesByType('resource').map((e) => e.name))].filter(
+      (u) => u.startsWith(location.origin) && /\.js(\?|$)/.test(u),
+    );
+    // written as text: the test runner rewrites `import()` in this file, and this runs in the page
+    const load = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
+    let router: Router | undefined;
+    let navigator: Nav | undefined;
+    for (const url of urls) {
+      let ns: Record<string, unknown>;
+      try {
+        ns = (await load(url)) as Record<string, unknown>;
+      } catch {
+        continue;
+      }
+      for (const value of Object.values(ns)) {
+        if (typeof value !== 'function') continue;
+        const v = value as unknown as Record<string, unknown>;
+        if (typeof v.pushNamed === 'function' && typeof v.routePage === 'function') router = v as Router;
+        if (typeof v.resetRoot === 'function' && 'root' in v) navigator = v as unknown as Nav;
+      }
+      if (router && navigator) break;
+    }
+    if (!router || !navigator) throw new Error('the module has not loaded its router yet');
+    if (o.kind === 'pushNamed') return router.pushNamed(null, o.name);
+    const top = navigator.root.top?.route;
+    return {
+      name: top?.name ?? null,
+      classTag: top?.classTag ?? null,
+      modal: top?.modal === true,
+      depth: navigator.root.entries.length,
+    };
+  }, op);
+}
+
+/** Pushes a named route of the module's route table ("/test", "/web", …) on top of its stack. */
+export async function pushNamedRoute(session: ModuleSession, name: string): Promise<void> {
+  const pushed = await moduleOp(session, { kind: 'pushNamed', name });
+  if (pushed !== true) throw new Error(`the route table has no route ${name}`);
+}
+
+/** What is on top of the module's page stack now. */
+export async function topRoute(session: ModuleSession): Promise<TopRoute> {
+  return (await moduleOp(session, { kind: 'top' })) as TopRoute;
+}
+
+/**
+ * Stores `user` as the module's logged-in user ("qx_user_info": base64 of the record's JSON text) in
+ * the simulator's origin, which the module shares, and restarts the module so it starts with it;
+ * `null` removes it.
+ */
+export async function storeUser(
+  session: ModuleSession,
+  user: Record<string, unknown> | null,
+  options: { route?: EntryRoute; platform?: Platform } = {},
+): Promise<void> {
+  const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
+  await session.page.evaluate((value) => {
+    if (value === null) localStorage.removeItem('qx_user_info');
+    else localStorage.setItem('qx_user_info', value);
+  }, stored);
+  await session.hostSim.restart({ route: options.route ?? 'myApp', platform: options.platform ?? 'android' });
+}
+
+/** The address the simulator's web-view pane shows, or null. */
+export async function webViewUrl(session: ModuleSession): Promise<string | null> {
+  return session.page.evaluate(
+    () => (window as unknown as { hostSim: { webViewUrl: string | null } }).hostSim.webViewUrl,
+  );
+}
