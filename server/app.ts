@@ -81,6 +81,7 @@ export async function buildApp(
     store,
     cipher: opts.cipher ?? responseCipherFromEnv(),
     appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
+    homeFeed: 'full',
     pageViews: [],
     addresses: [],
     op(kind, path, handler) {
@@ -233,6 +234,15 @@ export async function buildApp(
       store.reset();
       ctx.pageViews.length = 0;
       ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
+      ctx.homeFeed = 'full';
+      return { ok: true };
+    });
+    app.post('/__test__/home_feed', async (req, reply) => {
+      const variant = (req.body as Record<string, unknown> | null)?.variant;
+      if (!['full', 'empty', 'partial', 'failed'].includes(variant as string)) {
+        return reply.code(400).send({ error: 'variant must be full, empty, partial or failed' });
+      }
+      ctx.homeFeed = variant as ServiceContext['homeFeed'];
       return { ok: true };
     });
     app.get('/__test__/requests', async (req) => {

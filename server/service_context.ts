@@ -22,10 +22,14 @@ export interface AppVersionState {
   updateDescription: string;
 }
 
+/** What the home feed answers: every section, none, only some groups, or a failing status. */
+export type HomeFeedVariant = 'full' | 'empty' | 'partial' | 'failed';
+
 export interface ServiceContext {
   store: AccountStore;
   cipher: ResponseCipher;
   appVersion: AppVersionState;
+  homeFeed: HomeFeedVariant;
   pageViews: { pageType: string; userId: string }[];
   /** Every operation address registered so far. */
   addresses: string[];

@@ -14,6 +14,8 @@ export interface TestService {
   requests(path: string): Promise<RecordedRequest[]>;
   /** Moves the service's clock forward (SMS expiry, the daily points). */
   advanceClock(ms: number): Promise<void>;
+  /** What the home feed answers until the next reset. */
+  homeFeed(variant: 'full' | 'empty' | 'partial' | 'failed'): Promise<void>;
 }
 
 export interface TestServiceOptions {
@@ -85,6 +87,9 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     },
     advanceClock: async (ms) => {
       await control(origin, 'POST', '/__test__/clock', { advanceMs: ms });
+    },
+    homeFeed: async (variant) => {
+      await control(origin, 'POST', '/__test__/home_feed', { variant });
     },
   };
 }

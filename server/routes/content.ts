@@ -1,4 +1,14 @@
-import { checkShop, InputError, optCoord, optInt, optText, reqText, success, withOrigin } from '../envelope';
+import {
+  checkShop,
+  failure,
+  InputError,
+  optCoord,
+  optInt,
+  optText,
+  reqText,
+  success,
+  withOrigin,
+} from '../envelope';
 import { distanceMetres, type Fixtures } from '../fixtures/data';
 import type { ServiceContext } from '../service_context';
 
@@ -33,7 +43,19 @@ export function registerContentRoutes(ctx: ServiceContext, fixtures: Fixtures): 
 
   op('gateway', 'qel/pzoAdvertRecommend/getAdvertRecommends/6', (f, req) => {
     checkShop(f);
-    return success('gateway', '200', withOrigin(fixtures.home, req.origin));
+    switch (ctx.homeFeed) {
+      case 'empty':
+        return success('gateway', '200', { A: [], F: [], G: [], H: [], I: [] });
+      case 'partial': {
+        // only the banners and the first sub-tag row; the other groups are left out
+        const { A, F } = fixtures.home;
+        return success('gateway', '200', withOrigin({ A, F }, req.origin));
+      }
+      case 'failed':
+        return failure('gateway', '500', '系统繁忙，请稍后再试');
+      default:
+        return success('gateway', '200', withOrigin(fixtures.home, req.origin));
+    }
   });
 
   op('gateway', 'qel/activity/types', (f, req) => {
