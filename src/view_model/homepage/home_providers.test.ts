@@ -1,0 +1,242 @@
+// The home view-models against the stand-in service, with a memory host that
+// decrypts like the native one and records what the module asks of it.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../server/testing';
+import { aesDecryptBase64 } from '../../models/contract_helpers';
+
+let service: TestService;
+let m: Awaited<ReturnType<typeof load>>;
+const hostCalls: Array<{ method: string; args: unknown }> = [];
+const logLines: string[] = [];
+const backing = new Map<string, string>();
+
+async function load() {
+  const [config, kv, users, user, version, transport, memoryHost, log, system, home, launch, anim] =
+    await Promise.all([
+      import('../../common/app_defines/app_config'),
+      import('../../platform/key_value_store'),
+      import('../../common/service/user_service'),
+      import('../../entity/user_entity'),
+      import('../../entity/app_version_entity'),
+      import('../../platform/host_transport'),
+      import('../../platform/memory_host'),
+      import('../../kit/utils/qx_log_util'),
+      import('../../platform/system'),
+      import('./home_page_provider'),
+      import('./launch_page_provider'),
+      import('./home_animation_provider'),
+    ]);
+  return {
+    AppConfig: config.AppConfig,
+    KeyValueStore: kv.KeyValueStore,
+    UserService: users.UserService,
+    UserEntity: user.UserEntity,
+    AppVersionEntity: version.AppVersionEntity,
+    hostTransport: transport.hostTransport,
+    MemoryHost: memoryHost.MemoryHost,
+    QXLogUtil: log.QXLogUtil,
+    setPlatformForTesting: system.setPlatformForTesting,
+    ...home,
+    ...launch,
+    ...anim,
+  };
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  m = await load();
+  const host = new m.MemoryHost().on('qx_flutter_aes', 'decrypt', (args) => {
+    const { data, key, iv } = (args ?? {}) as Record<string, string>;
+    return aesDecryptBase64(data ?? '', key ?? '', iv ?? '');
+  });
+  host.on('flutter_native', 'flutter_updata_by_android', (args) => {
+    hostCalls.push({ method: 'flutter_updata_by_android', args });
+    return 'ok';
+  });
+  m.hostTransport.attachEndpoint(host.endpoint);
+  m.QXLogUtil.setDebugMode(true);
+  m.QXLogUtil.setOutputs([(line) => logLines.push(line)]);
+});
+
+afterAll(async () => {
+  m?.hostTransport.attachEndpoint(null);
+  m?.setPlatformForTesting(undefined);
+  await service?.close();
+});
+
+beforeEach(async () => {
+  await service.reset();
+  backing.clear();
+  hostCalls.length = 0;
+  logLines.length = 0;
+  m.AppConfig.sharedPrefs = m.KeyValueStore.useBackend({
+    getItem: (key) => backing.get(key) ?? null,
+    setItem: (key, value) => void backing.set(key, value),
+    removeItem: (key) => void backing.delete(key),
+  });
+  m.UserService.resetForTesting();
+  m.setPlatformForTesting('android');
+});
+
+/** Counts the notifications of a provider. */
+function counting(provider: { addListener(l: () => void): () => void }): { count: number } {
+  const seen = { count: 0 };
+  provider.addListener(() => seen.count++);
+  return seen;
+}
+
+describe('HomePageProvider feed', () => {
+  it('takes every group of the feed, notifies, and runs before the caller', async () => {
+    const provider = new m.HomePageProvider();
+    const seen = counting(provider);
+    let heldWhenCallerRan: unknown;
+    await new Promise<void>((resolve) =>
+      provider.getAdvertRecommendAInfo().subscribe({
+        onData: () => {
+          heldWhenCallerRan = provider.data;
+        },
+        onDone: resolve,
+      }),
+    );
+    const data = provider.data;
+    expect(heldWhenCallerRan).toBe(data);
+    expect(seen.count).toBe(1);
+    expect([data?.A?.length, data?.F?.length, data?.G?.length, data?.H?.length, data?.I?.length]).toEqual([
+      4, 5, 4, 4, 8,
+    ]);
+    expect(data?.A?.filter((i) => i.advertLink === '2')).toHaveLength(1);
+  });
+
+  it('keeps the feed on a request error, and loses it on a failing reply without data', async () => {
+    const provider = new m.HomePageProvider();
+    await provider.getAdvertRecommendAInfo().toPromise();
+    const before = provider.data;
+    const seen = counting(provider);
+
+    await service.fault({ path: 'getAdvertRecommends/6', kind: 'status', status: 502 });
+    await expect(provider.getAdvertRecommendAInfo().toPromise()).rejects.toBeDefined();
+    expect(provider.data).toBe(before);
+    expect(seen.count).toBe(0);
+
+    await service.homeFeed('failed');
+    const reply = await provider.getAdvertRecommendAInfo().toPromise();
+    expect(reply.status).toBe('500');
+    expect(provider.data).toBeUndefined();
+    expect(seen.count).toBe(1);
+  });
+});
+
+describe('HomePageProvider domain list', () => {
+  it('keeps the list and stores it as a plain list under "JSP_DOMAIN_LIST_CODE"', async () => {
+    const provider = new m.HomePageProvider();
+    const seen = counting(provider);
+    await provider.getJspList().toPromise();
+    const expected = ['mp.weixin.qq.com', 'map.baidu.com', 'uri.amap.com', 'www.gov.cn'];
+    expect(provider.jspDomainList).toEqual(expected);
+    expect(m.AppConfig.sharedPrefs?.getStringList('JSP_DOMAIN_LIST_CODE')).toEqual(expected);
+    // not Base64: the raw stored value names the hosts
+    expect(backing.get('JSP_DOMAIN_LIST_CODE') ?? '').toContain('mp.weixin.qq.com');
+    expect(seen.count).toBe(1);
+  });
+
+  it('leaves the stored list alone when the request fails', async () => {
+    await m.AppConfig.sharedPrefs?.setStringList('JSP_DOMAIN_LIST_CODE', ['kept.example']);
+    await service.fault({ path: 'appIndex/excludeDomain.do', kind: 'malformed' });
+    const provider = new m.HomePageProvider();
+    await expect(provider.getJspList().toPromise()).rejects.toBeDefined();
+    expect(m.AppConfig.sharedPrefs?.getStringList('JSP_DOMAIN_LIST_CODE')).toEqual(['kept.example']);
+  });
+});
+
+describe('HomePageProvider user refresh', () => {
+  it('stores the fresh user record of a logged-in user, and nothing for an unknown one', async () => {
+    const users = m.UserService.instance;
+    await users.saveUser(m.UserEntity.fromJson({ userId: '10001', userName: '旧名字' }));
+    const provider = new m.HomePageProvider();
+    await provider.queryUserInfo('10001').toPromise();
+    expect(users.currentUser?.userId).toBe('10001');
+    expect(users.currentUser?.userName).not.toBe('旧名字');
+
+    const before = users.currentUser;
+    const reply = await provider.queryUserInfo('99999').toPromise();
+    expect(reply.status).not.toBe('200');
+    expect(users.currentUser).toBe(before);
+  });
+});
+
+it('hands an update to the Android host with every field, integers as text', async () => {
+  const provider = new m.HomePageProvider();
+  const version = m.AppVersionEntity.fromJson({
+    msg: '有新版本',
+    machineCode: 'sh',
+    venueId: 7,
+    versionNo: 'v9.0.0',
+    shopProvince: 'sh',
+    machineType: 101,
+    updateType: 2,
+    updateDescription: '修复问题',
+  });
+  provider.updataByAndroid(version, null);
+  await expect.poll(() => hostCalls.length).toBe(1);
+  const args = hostCalls[0]?.args as Record<string, unknown>;
+  expect(Object.keys(args)).toEqual([
+    'msg',
+    'machineCode',
+    'venueId',
+    'versionNo',
+    'shopProvince',
+    'machineType',
+    'updateType',
+    'updateLink',
+    'updateDescription',
+  ]);
+  expect(args).toMatchObject({ machineType: '101', updateType: '2', versionNo: 'v9.0.0', venueId: 7 });
+  // an absent field still names its key
+  expect(args.updateLink).toBeNull();
+});
+
+describe('LaunchPageProvider', () => {
+  it('keeps the "200" record and notifies; an error changes nothing and is only printed', async () => {
+    await service.reset();
+    const provider = new m.LaunchPageProvider();
+    expect(provider.versionEntity.versionNo).toBeUndefined();
+    const seen = counting(provider);
+    await provider.getAppVersion().toPromise();
+    expect(provider.versionEntity.versionNo).toBe('v1.0.0');
+    expect(seen.count).toBe(1);
+
+    const kept = provider.versionEntity;
+    await service.fault({ path: 'machineInfo/checkMachineInfo', kind: 'status', status: 503 });
+    await expect(provider.getAppVersion().toPromise()).rejects.toBeDefined();
+    expect(provider.versionEntity).toBe(kept);
+    expect(seen.count).toBe(1);
+    expect(logLines.some((l) => l.startsWith('版本更新接口异常：'))).toBe(true);
+  });
+});
+
+describe('HomeAnimationProvider fractions', () => {
+  it.each([
+    // offset in units of maxOffsetY, percent, subTagPercent (0 means collapsed)
+    [-0.5, 1, 1],
+    [0, 1, 1],
+    [1, 0, 0],
+    [2, 0, 0],
+  ])('at %s × maxOffsetY gives percent %s and subTagPercent %s', (k, percent, sub) => {
+    const a = new m.HomeAnimationProvider();
+    a.scrollOffsetY = k * a.maxOffsetY;
+    expect([a.percent, a.subTagPercent]).toEqual([percent, sub]);
+  });
+
+  it('collapses the sub-tags before the search bar, and truncates the offset', () => {
+    const a = new m.HomeAnimationProvider();
+    expect(a.maxOffsetY).toBe(Math.trunc(700 * (375 / 750)));
+    a.scrollOffsetY = a.maxOffsetY - 20.9;
+    expect(a.scrollOffsetY).toBe(a.maxOffsetY - 21);
+    expect(a.subTagPercent).toBe(0);
+    expect(a.percent).toBeGreaterThan(0);
+    const seen = counting(a);
+    const same = a.scrollOffsetY;
+    a.scrollOffsetY = same; // the same value still notifies
+    expect(seen.count).toBe(1);
+  });
+});
