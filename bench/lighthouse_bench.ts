@@ -1,0 +1,138 @@
+// Start-up of the home screen as a phone on a slow network sees it: Lighthouse
+// (mobile profile, simulated throttling) driving Debian's chromium against the
+// module page /index.html served by the stand-in service, built for
+// production. Goals: performance score >= 95, LCP <= 1.8 s, TBT <= 100 ms.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildModule } from './bundle_bench';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const GOALS = { score: 95, lcpMs: 1800, tbtMs: 100 };
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function startChromium(port: number, profile: string): Promise<ChildProcess> {
+  const args = [
+    '--headless=new',
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    'about:blank',
+  ];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.unshift('--no-sandbox');
+  const child = spawn(CHROMIUM, args, { stdio: 'ignore' });
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (res.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('chromium did not open its debugging port');
+}
+
+interface Audit {
+  numericValue?: number;
+  displayValue?: string;
+  details?: { items?: Array<Record<string, unknown>> };
+}
+
+export async function run(): Promise<void> {
+  const { outDir, cleanup } = await buildModule();
+  const { buildApp } = await import('../server/app');
+  const { app } = await buildApp({ distDir: outDir, dataDir: null, print: () => {} });
+  await app.listen({ host: '127.0.0.1', port: await freePort() });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const profile = mkdtempSync(join(tmpdir(), 'home-lh-'));
+  const debugPort = await freePort();
+  const chromium = await startChromium(debugPort, profile);
+  try {
+    const { default: lighthouse } = await import('lighthouse');
+    const url = `${origin}/index.html?route=myApp&platform=android`;
+    const runs: Array<{ score: number; lcp: number; tbt: number; fcp: number; cls: number; si: number }> = [];
+    let last: Record<string, Audit> = {};
+    // the median of three runs, because one run on a busy machine is noisy
+    for (let i = 0; i < 3; i++) {
+      const result = await lighthouse(url, {
+        port: debugPort,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        throttlingMethod: 'simulate',
+      });
+      if (!result) throw new Error('lighthouse returned no result');
+      const lhr = result.lhr;
+      const audits = lhr.audits as Record<string, Audit>;
+      last = audits;
+      runs.push({
+        score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+        tbt: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+        fcp: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+        cls: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+        si: audits['speed-index']?.numericValue ?? Number.NaN,
+      });
+    }
+    runs.sort((a, b) => a.score - b.score);
+    const m = runs[1] as (typeof runs)[number];
+    console.log(`home screen ${url.replace(origin, '')} (mobile, simulated throttling, median of 3):`);
+    console.log(
+      `  performance score ${m.score} (goal >= ${GOALS.score}; runs ${runs.map((r) => r.score).join(', ')})`,
+    );
+    console.log(
+      `  largest contentful paint ${(m.lcp / 1000).toFixed(2)} s (goal <= ${GOALS.lcpMs / 1000} s)`,
+    );
+    console.log(`  total blocking time ${Math.round(m.tbt)} ms (goal <= ${GOALS.tbtMs} ms)`);
+    console.log(
+      `  first contentful paint ${(m.fcp / 1000).toFixed(2)} s, speed index ${(m.si / 1000).toFixed(2)} s, layout shift ${m.cls.toFixed(3)}`,
+    );
+    const element = last['largest-contentful-paint-element']?.details?.items?.[0];
+    if (element) console.log(`  LCP element: ${JSON.stringify(element).slice(0, 300)}`);
+    const missed = m.score < GOALS.score || m.lcp > GOALS.lcpMs || m.tbt > GOALS.tbtMs;
+    if (missed) {
+      // what costs the time: the longest request chain and the heaviest scripts
+      const chains = last['critical-request-chains']?.displayValue;
+      if (chains) console.log(`  critical request chains: ${chains}`);
+      for (const id of [
+        'render-blocking-resources',
+        'unused-javascript',
+        'bootup-time',
+        'mainthread-work-breakdown',
+      ]) {
+        const a = last[id];
+        if (a?.displayValue) console.log(`  ${id}: ${a.displayValue}`);
+      }
+    }
+    console.log(`  goals ${missed ? 'missed' : 'met'}`);
+  } finally {
+    const exited = new Promise((r) => chromium.once('exit', r));
+    chromium.kill();
+    await exited;
+    await app.close();
+    cleanup();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
