@@ -272,16 +272,17 @@ describe('calls from the host', () => {
     expect(await trafficOf(session, 'toWebView')).toHaveLength(1);
 
     // the login screens; what happens when they close depends on the host's map
-    const login = async (args: Record<string, unknown>) => {
+    const login = async (args: Record<string, unknown>, shot?: string) => {
       expect(await hostSim.send('login', args), JSON.stringify(args)).toEqual({
         replied: true,
         result: 'success',
       });
       await expectTopTitle(session, 'LoginTypePage');
+      if (shot) await session.screenshot(shot);
       await module.getByRole('button', { name: '返回', exact: true }).tap();
       await expectTop(session, { name: '/test' });
     };
-    await login({});
+    await login({}, 'host_login_type');
     await login({ fromWebView: 1 }); // no address: the web route is refused, nothing opens
     await login({ fromWebView: 'x', resumePageAfterLogin: 'yes' }); // unreadable: the defaults
     expect(await trafficOf(session, 'toWebView')).toHaveLength(1);
