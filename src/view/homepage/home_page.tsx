@@ -2,7 +2,6 @@
 // collapses while the feed scrolls; banners, sub-tags, live broadcasts and
 // recommendations, each tap routed through the app router.
 import { Toast } from 'antd-mobile';
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../common/app_defines/app_config';
 import { AppConstant } from '../../common/app_defines/app_constant';
@@ -39,6 +38,7 @@ import { UserCenterProvider } from '../../view_model/user_center/user_center_pro
 import { installBackGuard } from './home_back_guard';
 import { HomeBanner, HomeCarouselController, isVideoItem } from './home_banner';
 import { HomeHeader } from './home_header';
+import { HomePullRefresh } from './home_pull_refresh';
 import { LiveSection, RecommendSection, SubTagBlock, SubTagRow } from './home_sections';
 import { HomeVideoPlayer } from './home_video_player';
 import './home_page.css';
@@ -94,7 +94,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   now: () => number = () => Date.now();
   /** the last feed request failed (an error or a failing status) */
   feedFailed = false;
-  private _feed: HTMLDivElement | null = null;
+  private readonly _feedBox: { current: HTMLDivElement | null } = { current: null };
   private _scrollFrame = 0;
 
   // --- lifecycle -------------------------------------------------------------
@@ -300,18 +300,14 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
 
   // --- scrolling and back ------------------------------------------------------
 
-  private readonly _feedRef = (element: HTMLDivElement | null): void => {
-    this._feed = element;
-  };
-
   private readonly _onScroll = (): void => {
-    const feed = this._feed;
+    const feed = this._feedBox.current;
     if (feed) this.animationProvider.scrollOffsetY = Math.trunc(feed.scrollTop);
   };
 
   /** The menu icon: back to 1 px from the top in 200 ms. */
   scrollToTop = (): void => {
-    const feed = this._feed;
+    const feed = this._feedBox.current;
     if (!feed) return;
     cancelAnimationFrame(this._scrollFrame);
     const from = feed.scrollTop;
@@ -428,18 +424,10 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
               )}
             />
           </MAppBar>
-          <div className="home-feed" ref={this._feedRef} onScroll={this._onScroll} data-testid="home-feed">
-            <PullToRefresh
-              onRefresh={async () => {
-                await this.loadData();
-              }}
-              pullingText={refresh.pullingText}
-              canReleaseText={refresh.canReleaseText}
-              refreshingText={refresh.refreshingText}
-              completeText={refresh.completeText}
-            >
+          <div className="home-feed" ref={this._feedBox} onScroll={this._onScroll} data-testid="home-feed">
+            <HomePullRefresh scroller={this._feedBox} texts={refresh} onRefresh={this.loadData}>
               {this._feedContent()}
-            </PullToRefresh>
+            </HomePullRefresh>
           </div>
         </div>
       </div>

@@ -1,0 +1,219 @@
+// The home screen in the host simulator: every section from the fixtures, where
+// taps go (web-view pane, native card, module page), pull-to-refresh, the
+// update dialog on both platforms, and the failed feed with its recovery.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type ModuleSession, openModule, type SimTrafficItem, service } from './harness';
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${service.origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+}
+
+const calls = async (session: ModuleSession, method: string): Promise<SimTrafficItem[]> =>
+  (await session.hostSim.traffic()).filter((t) => t.direction === 'module→host' && t.method === method);
+
+async function openHome(platform: 'android' | 'ios' = 'android'): Promise<ModuleSession> {
+  const session = await openModule({ route: 'myApp', platform });
+  await session.module.getByTestId('home-banner').waitFor();
+  return session;
+}
+
+beforeEach(async () => {
+  await service.reset();
+});
+
+describe('home feed', () => {
+  it('shows every section, asks the host for the top picture first, and looks right', async () => {
+    const session = await openHome();
+    const m = session.module;
+    await expect.poll(() => m.getByTestId('home-banner-item').count()).toBe(3);
+    expect(await m.getByTestId('home-banner-video-page').count()).toBe(1);
+    expect(await m.getByTestId('home-subtag1').count()).toBe(5);
+    expect(await m.getByTestId('home-live-item').count()).toBe(4);
+    expect(await m.getByTestId('home-subtag2').count()).toBe(4);
+    expect(await m.getByTestId('home-activity-item').count()).toBe(4);
+    expect(await m.getByTestId('home-venue-item').count()).toBe(4);
+    expect(await m.getByRole('heading', { name: '云直播' }).isVisible()).toBe(true);
+    expect(await m.getByRole('heading', { name: '为您推荐' }).count()).toBe(1);
+    // the first call on the channel is the top picture, and its answer is shown
+    const native = (await session.hostSim.traffic()).filter(
+      (t) =>
+        t.direction === 'module→host' &&
+        t.channel === 'flutter_native' &&
+        !['getPackageInfo', 'setPreferredOrientations', 'setSystemUIOverlayStyle'].includes(t.method),
+    );
+    expect(native[0]?.method).toBe('getHomeTopImage');
+    await expect
+      .poll(() => m.getByTestId('home-top-picture').getAttribute('src'))
+      .toContain('/images/home_top.svg');
+    // pictures below the fold wait; every picture box has its size before it loads
+    expect(await m.locator('[data-testid="home-venue-item"] img[loading="lazy"]').count()).toBeGreaterThan(0);
+
+    const frame = await session.moduleFrame();
+    const feed = frame.getByTestId('home-feed');
+    const height = await feed.evaluate((e) => e.scrollHeight - e.clientHeight);
+    for (let step = 0, y = 0; y <= height; step++, y += 600) {
+      await feed.evaluate((e, top) => e.scrollTo({ top }), y);
+      await frame.waitForTimeout(400);
+      await session.screenshot(`home_feed_${step}`);
+    }
+    expect(session.errors).toEqual([]);
+  });
+
+  it('sends a banner, an icon, a live item, an activity and a venue where they belong', async () => {
+    const session = await openHome();
+    const m = session.module;
+    const webViewUrls = async () =>
+      (await calls(session, 'toWebView')).map((c) => (c.args as { url: string }).url);
+
+    // banner 0: an activity → its web detail page in the host's web view
+    await m.getByTestId('home-banner-item').first().click();
+    await expect.poll(webViewUrls).toEqual([expect.stringContaining('/saas/sh/activity/detail.html?id=')]);
+
+    // live item → the live page of the mobile front end
+    await m.getByTestId('home-live-item').first().click();
+    await expect
+      .poll(async () => (await webViewUrls()).at(-1))
+      .toMatch(/\/mobile\/sh\/video\/(liveDetail|detail)\.html\?id=l0001$/);
+
+    // activity and venue of the recommendations
+    await m.getByTestId('home-activity-item').first().click();
+    await expect.poll(async () => (await webViewUrls()).length).toBe(3);
+    await m.getByTestId('home-venue-item').first().click();
+    await expect.poll(async () => (await webViewUrls()).at(-1)).toContain('/saas/sh/venue/detail.html?id=');
+
+    // "短视频" icon → a native page of the host
+    await m.getByTestId('home-subtag1').nth(3).click();
+    await expect
+      .poll(async () => (await calls(session, 'gotoNativePage')).map((c) => c.args))
+      .toEqual([{ pageName: 'shortVideo', type: '0', channelId: '', videoId: '' }]);
+
+    // "活动预订" icon → the activity list page of the module, titled by the icon
+    await m.getByTestId('home-subtag1').first().click();
+    await m.getByText('ActivityListPage').first().waitFor();
+    await expect.poll(() => m.getByText('活动预订').last().isVisible()).toBe(true);
+    await session.screenshot('home_to_activity_list');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('plays and mutes the banner video, and a tap elsewhere pauses it', async () => {
+    const session = await openHome();
+    const frame = await session.moduleFrame();
+    const track = frame.getByTestId('home-banner');
+    await track.evaluate((e) => e.scrollTo({ left: e.clientWidth }));
+    const video = frame.getByTestId('home-banner-video');
+    await video.waitFor({ state: 'attached' });
+    expect(await video.evaluate((v) => (v as HTMLVideoElement).src)).toContain('/media/banner.mp4');
+    await frame.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => video.evaluate((v) => !(v as HTMLVideoElement).paused)).toBe(true);
+    await frame.getByRole('button', { name: '静音' }).click();
+    expect(await video.evaluate((v) => (v as HTMLVideoElement).muted)).toBe(true);
+    await session.screenshot('home_banner_video');
+    await frame.getByTestId('home-live-item').first().click();
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
+  });
+
+  it('pulls to refresh', async () => {
+    const session = await openHome();
+    const before = (await service.requests('getAdvertRecommends/6')).length;
+    const frame = await session.moduleFrame();
+    const box = await frame.getByTestId('home-feed').boundingBox();
+    const page = session.page;
+    if (!box) throw new Error('no feed');
+    // boxes of elements in the frame are already in the page's coordinates
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    // pulling the feed down from its top
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 20, { steps: 2 });
+    await session.screenshot('home_pull_to_refresh');
+    await page.mouse.up();
+    await expect.poll(async () => (await service.requests('getAdvertRecommends/6')).length).toBe(before + 1);
+    await frame.getByTestId('home-banner').waitFor();
+  });
+
+  it('shows the failed state, and recovers on reload', async () => {
+    await control('/__test__/home_feed', { variant: 'failed' });
+    const session = await openModule({ route: 'myApp', platform: 'android' });
+    const m = session.module;
+    await m.getByTestId('home-empty').waitFor();
+    expect(await m.getByText('加载失败').first().isVisible()).toBe(true);
+    await session.screenshot('home_feed_failed');
+    await control('/__test__/home_feed', { variant: 'full' });
+    await m.getByRole('button', { name: '重新加载' }).click();
+    await m.getByTestId('home-banner').waitFor();
+    expect(await m.getByTestId('home-empty').count()).toBe(0);
+  });
+
+  it('shows an empty feed as such, and a feed with missing groups without their headings', async () => {
+    await control('/__test__/home_feed', { variant: 'empty' });
+    const session = await openModule({ route: 'myApp', platform: 'android' });
+    await session.module.getByText('暂无内容').first().waitFor();
+    await control('/__test__/home_feed', { variant: 'partial' });
+    await session.module.getByRole('button', { name: '重新加载' }).click();
+    await session.module.getByTestId('home-banner').waitFor();
+    expect(await session.module.getByRole('heading', { name: '云直播' }).count()).toBe(0);
+    expect(await session.module.getByRole('heading', { name: '为您推荐' }).count()).toBe(0);
+    expect(await session.module.getByTestId('home-subtag1').count()).toBe(5);
+  });
+});
+
+describe('update dialog', () => {
+  it('Android: offers the update and hands it to the host with every field', async () => {
+    await control('/__test__/app_version', {
+      versionNo: 'v2.3.0',
+      updateType: 1,
+      updateLink: 'https://download.example/app.apk',
+      updateDescription: '1. 首页焕新\n2. 修复已知问题',
+    });
+    const session = await openHome('android');
+    const dialog = session.module.getByRole('dialog', { name: '发现新版本' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: '以后再说' }).isVisible()).toBe(true);
+    await session.screenshot('home_update_dialog_android');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await expect.poll(async () => (await calls(session, 'flutter_updata_by_android')).length).toBe(1);
+    const args = (await calls(session, 'flutter_updata_by_android'))[0]?.args as Record<string, unknown>;
+    expect(args).toMatchObject({
+      versionNo: 'v2.3.0',
+      updateType: '1',
+      updateLink: 'https://download.example/app.apk',
+    });
+    // "立即更新" leaves the dialog open; "以后再说" closes it
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '以后再说' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('iOS: a forced update offers only "立即更新", opens the link in the browser, and closes on its version badge', async () => {
+    await control('/__test__/app_version', {
+      versionNo: 'v3.0.0',
+      updateType: 2,
+      updateLink: `${service.origin}/mobile/app_store.html`,
+      updateDescription: '重要更新，请立即升级',
+    });
+    const session = await openHome('ios');
+    const dialog = session.module.getByRole('dialog', { name: '发现新版本' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: '以后再说' }).count()).toBe(0);
+    await session.screenshot('home_update_dialog_ios');
+    const popup = session.page.context().waitForEvent('page');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    expect((await popup).url()).toContain('/mobile/app_store.html');
+    await dialog.getByRole('button', { name: 'v3.0.0' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('shows nothing when the installed version is not older', async () => {
+    await control('/__test__/app_version', { versionNo: 'v1.0.0', updateType: 1 });
+    const session = await openHome('android');
+    await session.module.getByTestId('home-live-item').first().waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await session.module.getByRole('dialog').count()).toBe(0);
+  });
+});
