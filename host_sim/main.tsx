@@ -359,7 +359,10 @@ function WebViewPane(): ReactNode {
           </button>
         ) : null}
       </div>
-      {s.webViewUrl ? <iframe title="web view" src={s.webViewUrl} width={375} height={772} /> : null}
+      {/* a fresh frame per address: a real web view keeps its own history, apart from the module's */}
+      {s.webViewUrl ? (
+        <iframe key={s.webViewSerial} title="web view" src={s.webViewUrl} width={375} height={772} />
+      ) : null}
     </section>
   );
 }

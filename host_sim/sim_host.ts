@@ -76,6 +76,8 @@ export class SimHost extends QXChangeNotifier {
   readonly traffic: TrafficItem[] = [];
   /** addresses the module asked to open with "toWebView", newest last */
   webViewUrl: string | null = null;
+  /** bumped per "toWebView": the pane's frame key, so each page gets a fresh frame */
+  webViewSerial = 0;
   nativeCards: NativePageCard[] = [];
   /** how long `send` waits for the module's reply */
   replyTimeoutMs = 3000;
@@ -253,6 +255,7 @@ export class SimHost extends QXChangeNotifier {
         this.webViewUrl = sessionId
           ? `${url}${url.includes('?') ? '&' : '?'}sessionId=${encodeURIComponent(sessionId)}&timestamp=${encodeURIComponent(timestamp)}`
           : url;
+        this.webViewSerial++;
         this.notifyListeners();
         return 'success';
       }
