@@ -40,7 +40,7 @@ describe('entry route selection', () => {
 describe('frames', () => {
   it('the full app starts on the home route, titled with the app name, with the loading overlay', async () => {
     render(_widgetForRoute('myApp'));
-    expect(await screen.findByRole('heading', { name: 'HomePage' })).toBeTruthy();
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
     expect(document.title).toBe('文化云测试');
     expect(QXNavigator.root.entries.map((e) => e.route.name)).toEqual(['/']);
     const frame = screen.getByTestId('qx-app-frame');
@@ -60,7 +60,7 @@ describe('frames', () => {
   ])('the %s frame shows only its page (%s), with the loading overlay', async (route, page) => {
     render(_widgetForRoute(route));
     expect(await screen.findByRole('heading', { name: page })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'HomePage' })).toBeNull();
+    expect(screen.queryByTestId('home-page')).toBeNull();
     act(() => UITools.showInfo('已保存'));
     expect(
       within(screen.getByTestId('qx-app-frame')).getByTestId('qx-loading-overlay').textContent,
@@ -71,7 +71,7 @@ describe('frames', () => {
 describe('placeholder pages', () => {
   it('name the destination, list its parameters and report a close to the login callback', async () => {
     render(<MyApp />);
-    await screen.findByRole('heading', { name: 'HomePage' });
+    await screen.findByTestId('home-page');
     const callback = vi.fn();
     act(() => {
       QXRouter.routePage(QXNavigator.root.topContext, PageType.userSetting, {
@@ -89,7 +89,7 @@ describe('placeholder pages', () => {
 
   it('a list page placeholder does not call the host callback on close', async () => {
     render(<MyApp />);
-    await screen.findByRole('heading', { name: 'HomePage' });
+    await screen.findByTestId('home-page');
     const callback = vi.fn();
     act(() => {
       QXRouter.routePage(QXNavigator.root.topContext, PageType.activityList, {
