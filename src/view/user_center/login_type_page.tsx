@@ -1,6 +1,5 @@
 // The first login screen: the privacy consent, the two ways into the login
 // screen, and the social log-ins (WeChat, QQ, Weibo, and Apple on iOS).
-import { Checkbox } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { Settings } from '../../common/app_defines/settings';
@@ -139,16 +138,29 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
         model={this.loginPageProvider}
         builder={(_c, model) => (
           <div className="qx-login-type__consent">
-            <Checkbox
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={model.privacyAgreed}
+              aria-label="同意隐私政策"
               data-testid="privacy-consent"
-              checked={model.privacyAgreed}
-              onChange={(checked) => {
-                model.privacyAgreed = checked;
+              className={`qx-login-type__check${model.privacyAgreed ? ' qx-login-type__check--on' : ''}`}
+              onClick={() => {
+                model.privacyAgreed = !model.privacyAgreed;
                 model.notifyListeners();
               }}
-              style={{ '--icon-size': 'calc(var(--rpx) * 30)', '--gap': '0px' } as React.CSSProperties}
-              aria-label="同意隐私政策"
-            />
+            >
+              <svg viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d="M6 12.5l4 4 8-9"
+                  fill="none"
+                  stroke="#fff"
+                  strokeWidth="2.6"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
+            </button>
             <span className="qx-login-type__consent-text">
               <span>登录将自动注册，代表您已阅读并同意</span>
               <button type="button" className="qx-login-type__link" onClick={this.openPrivacyPolicy}>
