@@ -72,7 +72,7 @@ export class SimHost extends QXChangeNotifier {
     version: '1.0.0',
     buildNumber: '1',
   };
-  social: Record<SocialPlatform, SocialSwitches> = defaultSocial();
+  social: Record<SocialPlatform, SocialSwitches>;
   readonly traffic: TrafficItem[] = [];
   /** addresses the module asked to open with "toWebView", newest last */
   webViewUrl: string | null = null;
@@ -96,6 +96,7 @@ export class SimHost extends QXChangeNotifier {
     readonly moduleOrigin: string = win.location.origin,
   ) {
     super();
+    this.social = defaultSocial(win.location.origin);
     win.addEventListener('message', (e) => this._onMessage(e));
   }
 

@@ -43,7 +43,8 @@ const NAMES: Record<SocialPlatform, string> = {
   apple: 'Apple用户',
 };
 
-export function defaultSocial(): Record<SocialPlatform, SocialSwitches> {
+/** `origin` is where the stand-in service serves the profile pictures (the simulator's own). */
+export function defaultSocial(origin = ''): Record<SocialPlatform, SocialSwitches> {
   const out = {} as Record<SocialPlatform, SocialSwitches>;
   for (const p of SOCIAL_PLATFORMS) {
     out[p] = {
@@ -55,7 +56,8 @@ export function defaultSocial(): Record<SocialPlatform, SocialSwitches> {
         uid: `${p}-uid-0001`,
         unionid: `${p}-union-0001`,
         nickname: NAMES[p],
-        icon: `/images/avatar_${p}.png`,
+        // a full address, as the platforms hand out; the service refuses relative ones
+        icon: `${origin}/images/avatar/social_${p}.svg`,
         birthday: '',
         gender: '0',
       },
