@@ -138,18 +138,20 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
         model={this.loginPageProvider}
         builder={(_c, model) => (
           <div className="qx-login-type__consent">
-            <button
-              type="button"
-              role="checkbox"
-              aria-checked={model.privacyAgreed}
-              aria-label="同意隐私政策"
-              data-testid="privacy-consent"
+            <label
               className={`qx-login-type__check${model.privacyAgreed ? ' qx-login-type__check--on' : ''}`}
-              onClick={() => {
-                model.privacyAgreed = !model.privacyAgreed;
-                model.notifyListeners();
-              }}
             >
+              <input
+                type="checkbox"
+                className="qx-login-type__check-input"
+                checked={model.privacyAgreed}
+                aria-label="同意隐私政策"
+                data-testid="privacy-consent"
+                onChange={() => {
+                  model.privacyAgreed = !model.privacyAgreed;
+                  model.notifyListeners();
+                }}
+              />
               <svg viewBox="0 0 24 24" aria-hidden="true">
                 <path
                   d="M6 12.5l4 4 8-9"
@@ -160,7 +162,7 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
                   strokeLinejoin="round"
                 />
               </svg>
-            </button>
+            </label>
             <span className="qx-login-type__consent-text">
               <span>登录将自动注册，代表您已阅读并同意</span>
               <button type="button" className="qx-login-type__link" onClick={this.openPrivacyPolicy}>
