@@ -1,6 +1,6 @@
-import { isAxiosError } from 'axios';
 import './qx_interceptor';
 import { QXLogUtil } from '../utils/qx_log_util';
+import { isAxiosError } from './qx_axios';
 import { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';
 
 export { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';

@@ -1,5 +1,6 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { QX_LOG_SECRET_KEYS, QXLogUtil } from '../utils/qx_log_util';
+import { isAxiosError, loadedAxios } from './qx_axios';
 import { clientFailureKind, describeValue } from './qx_http_error';
 import type { QXInterceptor } from './qx_interceptor';
 
@@ -88,6 +89,9 @@ function kv(key: string, value: unknown): string {
 function requestUri(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
   try {
+    // the interceptor only runs inside the client, so axios is in by then
+    const axios = loadedAxios();
+    if (!axios) return withoutSecretParams(config.url ?? '');
     return withoutSecretParams(axios.getUri(config));
   } catch {
     return withoutSecretParams(config.url ?? '');

@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios';
 import { QXLogUtil } from '../utils/qx_log_util';
+import { isAxiosError, loadAxios } from './qx_axios';
 import { encodeForm } from './qx_form_encoding';
 import { QXHttpError } from './qx_http_error';
 import { QXHttpLogInterceptor } from './qx_http_log_interceptor';
@@ -21,6 +22,9 @@ const formBody = (data: unknown): string => encodeForm(data);
  * to arrive; the receive time-out then runs until the whole reply is in.
  * Both are read when the manager is created, as are the interceptors: set
  * them (and register interceptors) before the first request.
+ *
+ * axios itself is loaded on demand (see `qx_axios`): the client is built on
+ * the first request, or sooner if `preloadClient` was called.
  */
 export class QXHttpManager {
   static connectTimeout = 15000;
@@ -28,32 +32,50 @@ export class QXHttpManager {
   static _reqInterceptors: QXInterceptor[] = [];
   private static _instance: QXHttpManager | undefined;
 
-  private readonly _client: AxiosInstance | undefined;
+  private _client: Promise<AxiosInstance> | undefined;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
+  private readonly _interceptors: readonly QXInterceptor[];
 
   private constructor() {
     this._connectTimeout = QXHttpManager.connectTimeout;
     this._receiveTimeout = QXHttpManager.receiveTimeout;
-    this._client = axios.create({ responseType: 'text', transformResponse: [passText], maxRedirects: 5 });
-    const interceptors =
+    this._interceptors =
       QXHttpManager._reqInterceptors.length > 0
         ? [...QXHttpManager._reqInterceptors]
         : [QXHttpLogInterceptor.standard()];
+  }
+
+  /** The client with the interceptors of this manager; a failed load of axios is tried again next time. */
+  private _clientAsync(): Promise<AxiosInstance> {
+    this._client ??= loadAxios().then(
+      (axios) => this._createClient(axios),
+      (error: unknown) => {
+        this._client = undefined;
+        throw error;
+      },
+    );
+    return this._client;
+  }
+
+  private _createClient(axios: AxiosStatic): AxiosInstance {
+    const client = axios.create({ responseType: 'text', transformResponse: [passText], maxRedirects: 5 });
+    const interceptors = this._interceptors;
     // axios runs request interceptors last-registered first; register in reverse to keep list order
     for (const interceptor of [...interceptors].reverse()) {
       const onRequest = interceptor.onRequest?.bind(interceptor);
-      if (onRequest) this._client.interceptors.request.use(onRequest, undefined, { synchronous: true });
+      if (onRequest) client.interceptors.request.use(onRequest, undefined, { synchronous: true });
     }
     for (const interceptor of interceptors) {
       const onResponse = interceptor.onResponse?.bind(interceptor);
       const onError = interceptor.onError?.bind(interceptor);
       if (!onResponse && !onError) continue;
-      this._client.interceptors.response.use(onResponse ?? ((r) => r), (error: unknown) => {
+      client.interceptors.response.use(onResponse ?? ((r) => r), (error: unknown) => {
         onError?.(error);
         return Promise.reject(error);
       });
     }
+    return client;
   }
 
   static get sharedManager(): QXHttpManager {
@@ -65,6 +87,11 @@ export class QXHttpManager {
   static addInterceptor(interceptor: QXInterceptor): void {
     if (!QXHttpManager._reqInterceptors.includes(interceptor))
       QXHttpManager._reqInterceptors.push(interceptor);
+  }
+
+  /** Starts loading the HTTP client now, so that it is in by the first request; never fails. */
+  static preloadClient(): void {
+    loadAxios().catch((error: unknown) => QXLogUtil.v(`网络请求客户端加载失败：${String(error)}`));
   }
 
   /** Test support: forget the manager, its interceptors and time-outs, as in a fresh process. */
@@ -93,8 +120,12 @@ export class QXHttpManager {
     url: string,
   ): Promise<string> {
     const map = params ?? {};
-    const client = this._client;
-    if (!client) throw QXHttpError.exceptionError();
+    let client: AxiosInstance;
+    try {
+      client = await this._clientAsync();
+    } catch (error) {
+      throw QXHttpManager._exceptionRecord(error);
+    }
 
     const qx = new QXRequestOptions(this._connectTimeout, this._receiveTimeout);
     const controller = new AbortController();
@@ -143,15 +174,20 @@ export class QXHttpManager {
     } catch (error) {
       if (isAxiosError(error)) throw QXHttpError.fromClientError(error);
       if (error instanceof QXHttpError) throw error;
-      const trace = error instanceof Error ? error.stack : undefined;
-      QXLogUtil.v(`未知异常出错：${String(error)}\n${trace ?? ''}`);
-      throw new QXHttpError('网络异常，请稍后重试！', {
-        type: QXHttpErrorType.exception,
-        srcError: error,
-        srcStackTree: trace,
-      });
+      throw QXHttpManager._exceptionRecord(error);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** A failure that is not the client's own (a throwing interceptor, axios failing to load). */
+  private static _exceptionRecord(error: unknown): QXHttpError {
+    const trace = error instanceof Error ? error.stack : undefined;
+    QXLogUtil.v(`未知异常出错：${String(error)}\n${trace ?? ''}`);
+    return new QXHttpError('网络异常，请稍后重试！', {
+      type: QXHttpErrorType.exception,
+      srcError: error,
+      srcStackTree: trace,
+    });
   }
 }
