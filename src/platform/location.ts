@@ -11,7 +11,7 @@
  * The geolocation and permission objects can be replaced, which is how tests
  * drive every path without a browser.
  */
-import { format } from 'date-fns';
+import { lightFormat as format } from 'date-fns/lightFormat';
 import { QXLogUtil } from '../kit/utils/qx_log_util';
 import { currentPlatform } from './system';
 

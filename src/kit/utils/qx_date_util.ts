@@ -1,8 +1,13 @@
-import { format, isValid, parse } from 'date-fns';
+import { lightFormat } from 'date-fns/lightFormat';
 
-const LEADING_DATE = /^\d{1,4}-\d{1,2}-\d{1,2}(?!\d)/;
+const LEADING_DATE = /^(\d{1,4})-(\d{1,2})-(\d{1,2})(?!\d)/;
 
-/** Date parsing and formatting with the system's date patterns ("yyyy-MM-dd", "MM.dd", "MM-dd", …). */
+/**
+ * Date parsing and formatting with the system's date patterns ("yyyy-MM-dd",
+ * "MM.dd", "MM-dd", "yyyy年M月d日", "yyyy-MM-dd HH:mm:ss"). Formatting runs on
+ * date-fns's locale-free formatter, which knows the numeric letters y, M, d,
+ * H, h, m, s, S and a; the app uses no others.
+ */
 export class QXDateUtil {
   static readonly inputPattern = 'yyyy-MM-dd';
 
@@ -16,13 +21,22 @@ export class QXDateUtil {
     if (!text) return undefined;
     const leading = LEADING_DATE.exec(text);
     if (!leading) return undefined;
-    const date = parse(leading[0], QXDateUtil.inputPattern, new Date(2000, 0, 1));
-    return isValid(date) ? date : undefined;
+    const year = Number(leading[1]);
+    const month = Number(leading[2]) - 1;
+    const day = Number(leading[3]);
+    // setFullYear, not the constructor, so that years below 100 stay as written
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, month, day);
+    date.setHours(0, 0, 0, 0);
+    // a day or month out of range rolls over into another date: not a date
+    const exact =
+      year > 0 && date.getFullYear() === year && date.getMonth() === month && date.getDate() === day;
+    return exact ? date : undefined;
   }
 
   /** Formats with date-fns pattern letters; raises for an invalid date or an unknown pattern letter. */
   static formatDate(date: Date, pattern: string): string {
-    return format(date, pattern);
+    return lightFormat(date, pattern);
   }
 
   /** `parseDate`, then `formatDate` with the pattern; none when the text is not a date. */
