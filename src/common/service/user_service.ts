@@ -1,6 +1,6 @@
 import { UserEntity } from '../../entity/user_entity';
+import { base64Decode, base64Encode } from '../../kit/utils/qx_base64';
 import { QXChangeNotifier } from '../../kit/utils/qx_change_notifier';
-import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConfig } from '../app_defines/app_config';
@@ -75,7 +75,7 @@ export class UserService extends QXChangeNotifier {
       if (nonEmpty(GlobalConst.timestamp)) record.timestamp = GlobalConst.timestamp;
       const kept = UserEntity.toJson(record);
       for (const key of UNSTORED_KEYS) delete kept[key];
-      stored = QXEncryptUtil.base64Encode(JSON.stringify(kept));
+      stored = base64Encode(JSON.stringify(kept));
     } catch (error) {
       // a loose field that cannot be written as JSON (a cycle, a bigint)
       logLine(`用户信息本地储存失败：${error instanceof Error ? error.message : String(error)}`);
@@ -116,7 +116,7 @@ export class UserService extends QXChangeNotifier {
     try {
       const stored = store?.getString(USER_INFO_KEY);
       if (!stored) return undefined;
-      const text = QXEncryptUtil.base64Decode(stored);
+      const text = base64Decode(stored);
       if (!text) return undefined;
       const json: unknown = JSON.parse(text);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;

@@ -1,5 +1,5 @@
 import { KeyValueStore } from '../../platform/key_value_store';
-import { QXEncryptUtil } from '../utils/qx_encrypt_util';
+import { base64Decode, base64Encode } from '../utils/qx_base64';
 
 /**
  * A small asynchronous string store. It asks for the store instance on every
@@ -23,12 +23,12 @@ export class QXStorageUtil {
   }
 
   static async setStringWithBase64(key: string, value: string): Promise<boolean> {
-    return QXStorageUtil.setString(key, QXEncryptUtil.base64Encode(value));
+    return QXStorageUtil.setString(key, base64Encode(value));
   }
 
   /** "" for an empty or missing value; rejects with the decoding error of malformed content. */
   static async getStringWithBase64(key: string): Promise<string> {
     const stored = await QXStorageUtil.getString(key);
-    return stored === '' ? '' : QXEncryptUtil.base64Decode(stored);
+    return stored === '' ? '' : base64Decode(stored);
   }
 }
