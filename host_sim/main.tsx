@@ -1,4 +1,4 @@
-// The host simulator: plays the native host around the module (see README_BRIDGE.md).
+// The host simulator: plays the native host around the module (see "The host bridge" in README.md).
 import { type ReactNode, StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ENTRY_ROUTES, type SendResult, SimHost, type TrafficItem } from './sim_host';

@@ -1,7 +1,7 @@
 /**
  * The social-platform login SDK, which the host configures with the
  * platforms' app keys; the module only asks it questions, on the channel
- * "qx_social_login" (see host_sim/README_BRIDGE.md):
+ * "qx_social_login" (see "The host bridge" in README.md):
  *
  *   isClientInstalled {platform}  Android {state: "installed" | …}; iOS a boolean
  *   hasAuthorized     {platform}  {state}
