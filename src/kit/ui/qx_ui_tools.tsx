@@ -2,7 +2,6 @@
 // addresses. Every dialog and sheet is a modal route on the page stack, so the
 // back action closes the top one first and `popUntil` closes them with the
 // pages under them. A dialog closed that way completes with `undefined`.
-import { Dialog } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
@@ -12,7 +11,8 @@ import { px } from '../utils/qx_pixel_adapter';
 import { QXUrlUtil } from '../utils/qx_url_util';
 import { rpx } from './qx_ui_size';
 
-// The sheet components stay out of the first bundle: they load when a sheet opens.
+// The dialog and sheet components stay out of the first bundle: they load when one opens.
+const LazyDialog = lazy(() => import('antd-mobile/es/components/dialog'));
 const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-sheet'));
 const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
 const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
@@ -128,20 +128,22 @@ export class QXUITools {
   ): Promise<ActionSheetResult | undefined> {
     const { content } = options;
     return pushModal<ActionSheetResult>(context, 'QXAlertDialog', (close) => (
-      <Dialog
-        visible
-        title={title}
-        content={
-          content === undefined ? undefined : (
-            <div
-              style={{ fontSize: rpx(30), marginTop: rpx(20), marginBottom: rpx(30), textAlign: 'center' }}
-            >
-              {content}
-            </div>
-          )
-        }
-        actions={dialogActions(buttonTitles, (index) => close(new ActionSheetResult(index)))}
-      />
+      <Suspense fallback={null}>
+        <LazyDialog
+          visible
+          title={title}
+          content={
+            content === undefined ? undefined : (
+              <div
+                style={{ fontSize: rpx(30), marginTop: rpx(20), marginBottom: rpx(30), textAlign: 'center' }}
+              >
+                {content}
+              </div>
+            )
+          }
+          actions={dialogActions(buttonTitles, (index) => close(new ActionSheetResult(index)))}
+        />
+      </Suspense>
     ));
   }
 
@@ -158,18 +160,20 @@ export class QXUITools {
     title: string,
   ): Promise<ActionSheetResult | undefined> {
     return pushModal<ActionSheetResult>(context, 'QXInputDialog', (close) => (
-      <Dialog
-        visible
-        title={title}
-        content={contentView}
-        actions={dialogActions(buttonTitles, (index) => {
-          if (!onButton) return;
-          const result = new ActionSheetResult(index);
-          void Promise.resolve(onButton(result)).then((shouldClose) => {
-            if (shouldClose) close(result);
-          });
-        })}
-      />
+      <Suspense fallback={null}>
+        <LazyDialog
+          visible
+          title={title}
+          content={contentView}
+          actions={dialogActions(buttonTitles, (index) => {
+            if (!onButton) return;
+            const result = new ActionSheetResult(index);
+            void Promise.resolve(onButton(result)).then((shouldClose) => {
+              if (shouldClose) close(result);
+            });
+          })}
+        />
+      </Suspense>
     ));
   }
 
