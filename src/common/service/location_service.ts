@@ -10,6 +10,7 @@ import {
 } from '../../platform/location';
 import { AppConstant } from '../app_defines/app_constant';
 import { Settings } from '../app_defines/settings';
+import { hasKnownLocation, locationState } from './location_state';
 
 const GEO_LOCATION_KEY = 'qx_geo_location';
 
@@ -57,7 +58,6 @@ const isJsonObject = (value: unknown): value is Record<string, unknown> =>
 export class LocationService {
   private static _instance: LocationService | undefined;
   private static _locationPlugin: AMapLocationClient | undefined;
-  private static _locationEntity: AMapLocationEntity | undefined;
   private static _didFetchLocation = false;
   private static _callbackMapper: Map<string, QXLocationCallback> | undefined;
   /** positions received from updates; a cache read that finishes after one must not replace it */
@@ -99,13 +99,12 @@ export class LocationService {
 
   /** Whether a position with coordinates is known. */
   static get hasLocation(): boolean {
-    const entity = LocationService._locationEntity;
-    return entity !== undefined && AMapLocationEntity.hasLocation(entity);
+    return hasKnownLocation();
   }
 
   /** The last position with coordinates, or none. */
   static get locationEntity(): AMapLocationEntity | undefined {
-    return LocationService._locationEntity;
+    return locationState.entity;
   }
 
   /**
@@ -117,7 +116,7 @@ export class LocationService {
   static fetchLocation(callback: QXLocationCallback, pageName: string): void {
     if (AppConstant.isAndroid) {
       LocationService._didFetchLocation = true;
-      LocationService._locationEntity ??= AMapLocationEntity.fromJson({ ...Settings.fallbackLocationRecord });
+      locationState.entity ??= AMapLocationEntity.fromJson({ ...Settings.fallbackLocationRecord });
     }
     if (LocationService._didFetchLocation) {
       LocationService._call(pageName, callback, NOW_RESULT);
@@ -190,7 +189,7 @@ export class LocationService {
     } catch {
       // a corrupt cache entry is ignored
     }
-    if (cached && LocationService._liveUpdates === updatesBefore) LocationService._locationEntity = cached;
+    if (cached && LocationService._liveUpdates === updatesBefore) locationState.entity = cached;
   }
 
   private static _onLocationChanged(location: AMapLocationMap): void {
@@ -199,7 +198,7 @@ export class LocationService {
       const record = AMapLocationEntity.fromJson(location);
       if (AMapLocationEntity.hasLocation(record)) {
         LocationService._didFetchLocation = true;
-        LocationService._locationEntity = record;
+        locationState.entity = record;
         LocationService._liveUpdates++;
         if (Object.keys(location).length > 0) LocationService._storeLocation(location);
       }
@@ -244,7 +243,7 @@ export class LocationService {
     LocationService._locationPlugin?.destroy();
     LocationService._instance = undefined;
     LocationService._locationPlugin = undefined;
-    LocationService._locationEntity = undefined;
+    locationState.entity = undefined;
     LocationService._didFetchLocation = false;
     LocationService._callbackMapper = undefined;
     LocationService._liveUpdates = 0;

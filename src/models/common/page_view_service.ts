@@ -1,7 +1,7 @@
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { AppInterface } from '../../common/app_defines/app_interface';
 import { HttpService } from '../../common/network/http_service';
-import { LocationService } from '../../common/service/location_service';
+import { hasKnownLocation, locationState } from '../../common/service/location_state';
 import { UserService } from '../../common/service/user_service';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
@@ -36,8 +36,8 @@ export class PageViewService {
     body.pageType = pageType;
     body.shopPath = AppConstant.SHOP_PROVINCE;
     body.shopProvince = AppConstant.SHOP_PROVINCE;
-    const location = LocationService.locationEntity;
-    if (LocationService.hasLocation && location) {
+    const location = locationState.entity;
+    if (hasKnownLocation() && location) {
       body.latitude = location.latitude;
       body.longitude = location.longitude;
     }

@@ -1,7 +1,7 @@
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { AppInterface } from '../../common/app_defines/app_interface';
 import { HttpService } from '../../common/network/http_service';
-import { LocationService } from '../../common/service/location_service';
+import { hasKnownLocation, locationState } from '../../common/service/location_state';
 import { UserService } from '../../common/service/user_service';
 import { VenueEntity } from '../../entity/venue_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
@@ -19,8 +19,8 @@ export class VenueService {
       shopPath: AppConstant.SHOP_PROVINCE,
       shopProvince: AppConstant.SHOP_PROVINCE,
     };
-    const location = LocationService.locationEntity;
-    if (LocationService.hasLocation && location) {
+    const location = locationState.entity;
+    if (hasKnownLocation() && location) {
       params.lat = location.latitude;
       params.lon = location.longitude;
     }

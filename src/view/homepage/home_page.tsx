@@ -8,7 +8,6 @@ import { AppConstant } from '../../common/app_defines/app_constant';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
-import { LocationService } from '../../common/service/location_service';
 import { UserService } from '../../common/service/user_service';
 import { toNative } from '../../common/utils/native_bridge';
 import { QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
@@ -34,7 +33,6 @@ import { HomePageProvider } from '../../view_model/homepage/home_page_provider';
 import { HomePlayerProvider } from '../../view_model/homepage/home_player_provider';
 import { leaveModule, openIosUpdate } from '../../view_model/homepage/home_system_actions';
 import { LaunchPageProvider } from '../../view_model/homepage/launch_page_provider';
-import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import { installBackGuard } from './home_back_guard';
 import { HomeBanner, HomeCarouselController, isVideoItem } from './home_banner';
 import { HomeHeader } from './home_header';
@@ -86,7 +84,6 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   readonly playerProvider = new HomePlayerProvider();
   readonly animationProvider = new HomeAnimationProvider();
   readonly bannerProvider = new HomeBannerProvider();
-  readonly userCenterProvider = new UserCenterProvider();
   carouselController: HomeCarouselController | null = null;
   /** time (ms) of the last back press that showed the exit hint */
   lastPopTime: number | undefined = undefined;
@@ -112,7 +109,12 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
       this.loginAddIntegral();
       this.getTopImageInfo();
     });
-    this.startTimer(LOCATION_DELAY_MS, () => LocationService.sharedService.startLocation());
+    // the location service (and the position layer under it) loads only when it is first needed
+    this.startTimer(LOCATION_DELAY_MS, () => {
+      import('../../common/service/location_service')
+        .then(({ LocationService }) => LocationService.sharedService.startLocation())
+        .catch((error: unknown) => QXLogUtil.v(`定位服务加载失败：${String(error)}`));
+    });
     this.addCanceller(installBackGuard(this._isOnlyPage, () => this._requestPop()));
   }
 
@@ -186,7 +188,13 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   /** The daily log-in points of a logged-in user; the result does not matter here. */
   loginAddIntegral(): void {
     if (UserService.instance.userId === '') return;
-    this.addSubscription(this.userCenterProvider.loginAddIntegral().subscribe({ onError: () => {} }));
+    // the user center's provider is loaded for this one call, not with the home screen
+    import('../../view_model/user_center/user_center_provider')
+      .then(({ UserCenterProvider }) => {
+        if (!this.mounted) return;
+        this.addSubscription(new UserCenterProvider().loginAddIntegral().subscribe({ onError: () => {} }));
+      })
+      .catch((error: unknown) => QXLogUtil.v(`积分服务加载失败：${String(error)}`));
   }
 
   getTopImageInfo(): void {
