@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const LEGACY_RENDER = resolve(import.meta.dirname, 'src/kit/ui/antd_legacy_render.ts');
 
@@ -25,12 +26,80 @@ function antdLegacyRenderStandIn(): Plugin {
   };
 }
 
+/** The modules whose chunks the module page's first screen loads right after the entry. */
+const FIRST_SCREEN = ['src/view/root/root_pages.tsx', 'src/view/homepage/home_page.tsx', 'axios'];
+
+/**
+ * The home screen is reached through dynamic imports (entry → root pages →
+ * home page, and the HTTP client for its first request), so the browser would
+ * discover each chunk only after running the previous one. This lists those
+ * chunks, with their static imports and style sheets, as preloads in the
+ * module page, so they all download while the entry starts.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined;
+        const entry = ctx.chunk as OutputChunk | undefined;
+        if (!bundle || !entry || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('host_sim'))
+          return;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const loaded = new Set<string>();
+        const visitStatic = (file: string): void => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) visitStatic(next);
+        };
+        visitStatic(entry.fileName);
+        const already = new Set(loaded);
+        const base = ctx.server ? '/' : './';
+        const tags: HtmlTagDescriptor[] = [];
+        const css = new Set<string>();
+        const add = (file: string): void => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          const chunk = byFile.get(file);
+          for (const next of chunk?.imports ?? []) add(next);
+          for (const sheet of chunk?.viteMetadata?.importedCss ?? []) css.add(sheet);
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          });
+        };
+        for (const name of FIRST_SCREEN) {
+          const chunk = chunks.find(
+            (c) =>
+              c.isDynamicEntry &&
+              c.facadeModuleId
+                ?.replaceAll('\\', '/')
+                .includes(name.includes('/') ? name : `/node_modules/${name}/`) === true,
+          );
+          if (chunk && !already.has(chunk.fileName)) add(chunk.fileName);
+        }
+        for (const sheet of css)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${sheet}` },
+            injectTo: 'head',
+          });
+        return tags;
+      },
+    },
+  };
+}
+
 // Two entries: the module itself (index.html) and the host simulator that plays
 // the native host around it (host_sim/index.html). Relative base, because the
 // native host packages the built files inside the app.
 export default defineConfig({
   base: './',
-  plugins: [react(), antdLegacyRenderStandIn()],
+  plugins: [react(), antdLegacyRenderStandIn(), firstScreenPreload()],
   publicDir: false,
   build: {
     outDir: 'dist',
