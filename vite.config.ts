@@ -27,11 +27,17 @@ function antdLegacyRenderStandIn(): Plugin {
 }
 
 /** The modules whose chunks the module page's first screen loads right after the entry. */
-const FIRST_SCREEN = ['src/view/root/root_pages.tsx', 'src/view/homepage/home_page.tsx', 'axios'];
+const FIRST_SCREEN = [
+  'src/view/root/root_pages.tsx',
+  'src/view/homepage/home_page.tsx',
+  'assets/other/web_sdk.js',
+  'axios',
+];
 
 /**
- * The home screen is reached through dynamic imports (entry → root pages →
- * home page, and the HTTP client for its first request), so the browser would
+ * The home screen is reached through dynamic imports (entry → injected web
+ * script → root pages → home page, and the HTTP client for its first
+ * request), so the browser would
  * discover each chunk only after running the previous one. This lists those
  * chunks, with their static imports and style sheets, as preloads in the
  * module page, so they all download while the entry starts.

@@ -116,6 +116,23 @@ export const SCREENS: Readonly<Record<QXScreenName, ScreenLoader>> = {
 };
 
 const lazyScreens = new Map<QXScreenName, LazyExoticComponent<ScreenComponent>>();
+/** screens whose code is already in, shown without a Suspense round */
+const loadedScreens = new Map<QXScreenName, ScreenComponent>();
+
+/**
+ * Loads screen `name` ahead of its first render, so that it shows in the first
+ * frame instead of after a fallback (React holds a revealed Suspense boundary
+ * back for a moment). Never rejects: a failed load is left to the screen's
+ * own retry.
+ */
+export async function preloadScreen(name: QXScreenName): Promise<void> {
+  if (loadedScreens.has(name)) return;
+  try {
+    loadedScreens.set(name, await SCREENS[name](name));
+  } catch (error) {
+    QXLogUtil.v(`页面预加载失败 ${name}： ${String(error)}`);
+  }
+}
 
 function lazyScreen(name: QXScreenName): LazyExoticComponent<ScreenComponent> {
   let screen = lazyScreens.get(name);
@@ -186,6 +203,9 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; attempt
 
 /** The element that shows screen `name`, loading its code first. */
 export function screenElement(name: QXScreenName, props: QXScreenProps): ReactNode {
+  const loaded = loadedScreens.get(name);
+  if (loaded)
+    return createElement(ScreenBoundary, { name, screenProps: props }, createElement(loaded, props));
   const fallback = createElement('div', { style: { height: '100%', background: '#F0F0F0' } });
   return createElement(
     ScreenBoundary,

@@ -7,7 +7,13 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../common/app_defines/app_config';
-import { QXRouter, type QXScreenName, type QXScreenProps, screenElement } from '../../common/utils/qx_router';
+import {
+  preloadScreen,
+  QXRouter,
+  type QXScreenName,
+  type QXScreenProps,
+  screenElement,
+} from '../../common/utils/qx_router';
 import type { QXRoute } from '../../kit/router/qx_navigator';
 import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
 import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
@@ -66,6 +72,20 @@ export function UserSetting(): ReactNode {
   return singlePage('UserSettingPage');
 }
 
+/** The first screen of the root page for the host's entry route. */
+function firstScreenForRoute(route: string): QXScreenName {
+  switch (QXUrlUtil.getRouteName(route)) {
+    case 'userCenter':
+      return 'UserCenterPage';
+    case 'login':
+      return 'LoginPage';
+    case 'userSetting':
+      return 'UserSettingPage';
+    default:
+      return 'HomePage';
+  }
+}
+
 /** The root page for the host's entry route; unknown names (and "/" or "") open the full app. */
 export function _widgetForRoute(route: string): ReactNode {
   QXLogUtil.debugPrint(route);
@@ -81,9 +101,14 @@ export function _widgetForRoute(route: string): ReactNode {
   }
 }
 
-/** Attaches the root page that the host's entry route selects; called once, last in start-up. */
-export function mountRoot(route: string): void {
+/**
+ * Attaches the root page that the host's entry route selects; called once,
+ * last in start-up. The first screen's code is loaded before, so that it shows
+ * in the first frame.
+ */
+export async function mountRoot(route: string): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element to attach the root page to');
+  await preloadScreen(firstScreenForRoute(route));
   createRoot(container).render(_widgetForRoute(route));
 }
