@@ -1,13 +1,16 @@
 // The app's common page state: the standard layout (app bar slot, background,
 // content and a loading layer) and the login gate for actions that need a user.
-import { SpinLoading } from 'antd-mobile';
-import type { MouseEvent, ReactNode } from 'react';
+import { lazy, type MouseEvent, type ReactNode, Suspense } from 'react';
 import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
 import { QXBasePageState, type QXBaseStatefulWidget, qxPageLog } from '../../kit/ui/qx_base_page';
 import { UserService } from '../service/user_service';
 import { PageType, QXRouter } from '../utils/qx_router';
 // configures the kit's image addresses and loading looks for every page
 import '../utils/ui_tools';
+
+// the spinner (and the animation library under it) loads when a page first shows it
+const LazySpinLoading = lazy(() => import('antd-mobile/es/components/spin-loading'));
+const SPINNER_SIZE = '30px';
 
 /** The app's default page background. */
 export const DEFAULT_PAGE_BG = '#F0F0F0';
@@ -45,7 +48,11 @@ export class BaseWidgetState<
 
   /** A small centred spinner (radius 15). */
   getLoadingWidget(): ReactNode {
-    return <SpinLoading color="primary" style={{ '--size': '30px' } as React.CSSProperties} />;
+    return (
+      <Suspense fallback={<div style={{ width: SPINNER_SIZE, height: SPINNER_SIZE }} />}>
+        <LazySpinLoading color="primary" style={{ '--size': SPINNER_SIZE } as React.CSSProperties} />
+      </Suspense>
+    );
   }
 
   /**

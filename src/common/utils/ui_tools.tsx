@@ -1,8 +1,8 @@
 // Toasts, the loading overlay in the app's two looks, packaged pictures and
 // the dialog for a cancelled account.
-import { Toast } from 'antd-mobile';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
+import { QXToast } from '../../kit/ui/qx_toast';
 import { rpx } from '../../kit/ui/qx_ui_size';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { openExternal } from '../../platform/system_open';
@@ -149,7 +149,7 @@ export class UITools {
   static async showToast(text: string | null | undefined): Promise<boolean> {
     QXLoadingOverlay.dismiss(false);
     if (text === null || text === undefined) return false;
-    Toast.show({ content: text, position: 'center', duration: toastSeconds(text) * 1000 });
+    QXToast.show({ content: text, position: 'center', duration: toastSeconds(text) * 1000 });
     return true;
   }
 

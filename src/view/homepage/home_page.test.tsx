@@ -7,6 +7,7 @@ import { Settings } from '../../common/app_defines/settings';
 import { PageType, QXRouter } from '../../common/utils/qx_router';
 import { HomeSubInfo } from '../../entity/home_sub_info';
 import { QXNavigator } from '../../kit/router/qx_navigator';
+import { ready as toastReady } from '../../kit/ui/qx_toast';
 import { _HomePageState, readTopImagePath } from './home_page';
 
 const web = Settings.mobileWebBaseUrl;
@@ -181,7 +182,9 @@ describe('onClick routing', () => {
 
 describe('double back to leave', () => {
   it('leaves within one second, inclusive; later shows the hint again and restarts the window', async () => {
-    const { Toast } = await import('antd-mobile');
+    const { default: Toast } = await import('antd-mobile/es/components/toast');
+    // the toast component loads with the first toast; have it here, so the hint shows at once
+    await toastReady();
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
     const canPop = vi.spyOn(QXNavigator.root, 'canPop').mockReturnValue(true);
     const pop = vi.spyOn(QXNavigator.root, 'pop').mockReturnValue(true);

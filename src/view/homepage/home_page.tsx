@@ -1,7 +1,6 @@
 // The home feed: the host's top picture behind a transparent page whose header
 // collapses while the feed scrolls; banners, sub-tags, live broadcasts and
 // recommendations, each tap routed through the app router.
-import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../common/app_defines/app_config';
 import { AppConstant } from '../../common/app_defines/app_constant';
@@ -20,6 +19,7 @@ import { QXNavigator } from '../../kit/router/qx_navigator';
 import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
 import { MAppBar, useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXNoDataType } from '../../kit/ui/qx_no_data_widget';
+import { QXToast } from '../../kit/ui/qx_toast';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXTools } from '../../kit/utils/qx_tools';
 import { HomeAnimationProvider } from '../../view_model/homepage/home_animation_provider';
@@ -344,11 +344,14 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
       else leaveModule(this.context);
       return true;
     }
-    Toast.show({
-      content: <span style={{ color: '#FFFFFF', fontSize: 14 }}>再按一次退出程序</span>,
-      position: 'bottom',
-      maskStyle: { '--z-index': '2000' } as React.CSSProperties,
-    });
+    QXToast.show(
+      {
+        content: <span style={{ color: '#FFFFFF', fontSize: 14 }}>再按一次退出程序</span>,
+        position: 'bottom',
+        maskStyle: { '--z-index': '2000' } as React.CSSProperties,
+      },
+      '再按一次退出程序',
+    );
     this.lastPopTime = now;
     return false;
   }

@@ -15,7 +15,7 @@ import { aesDecryptBase64 } from '../../models/contract_helpers';
 export type ProviderModules = Awaited<ReturnType<typeof loadModules>>;
 
 async function loadModules() {
-  const [settings, config, kv, users, user, global, transport, memoryHost, manager, loading, antd, system] =
+  const [settings, config, kv, users, user, global, transport, memoryHost, manager, loading, toast, system] =
     await Promise.all([
       import('../../common/app_defines/settings'),
       import('../../common/app_defines/app_config'),
@@ -27,7 +27,7 @@ async function loadModules() {
       import('../../platform/memory_host'),
       import('../../kit/network/qx_http_manager'),
       import('../../kit/ui/qx_loading_overlay'),
-      import('antd-mobile'),
+      import('../../kit/ui/qx_toast'),
       import('../../platform/system'),
     ]);
   const [login, userCenter] = await Promise.all([
@@ -45,7 +45,7 @@ async function loadModules() {
     MemoryHost: memoryHost.MemoryHost,
     QXHttpManager: manager.QXHttpManager,
     QXLoadingOverlay: loading.QXLoadingOverlay,
-    Toast: antd.Toast,
+    QXToast: toast.QXToast,
     setPlatformForTesting: system.setPlatformForTesting,
     LoginPageProvider: login.LoginPageProvider,
     UserCenterProvider: userCenter.UserCenterProvider,
@@ -142,7 +142,7 @@ export async function startProviderEnv(): Promise<ProviderEnv> {
 /** Closes every toast and notice, so the next check sees only new ones. */
 export function clearMessages(m: ProviderModules): void {
   act(() => {
-    m.Toast.clear();
+    m.QXToast.clear();
     m.QXLoadingOverlay.reset();
   });
 }
