@@ -19,9 +19,9 @@ import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import {
   CANCELLED_ACCOUNT_STATUS,
-  firstLoginUser,
   isCodeLoginSuccess,
   LoginPageProvider,
+  loginReplyObserver,
 } from '../../view_model/user_center/login_page_provider';
 import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import { LOGIN_TYPE_PAGE, loginCallbackOf } from './login_type_page';
@@ -172,24 +172,16 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
     if (provider.segmentIndex === 0) {
       const digest = QXEncryptUtil.md5Encode(provider.accountPassword);
       this.addSubscription(
-        provider.userLoginByAccount(provider.accountMobile, digest).subscribe({
-          onData: (reply) => {
-            const user = firstLoginUser(reply);
-            if (user?.userId) {
+        provider.userLoginByAccount(provider.accountMobile, digest).subscribe(
+          loginReplyObserver({
+            context: this.context,
+            proceed: (user, reply) => {
               const restore = LoginPageProvider.takeAccountSession(reply);
               this._queryUserInfo(user.userId, user, restore);
-              return;
-            }
-            ended();
-            if (reply.status === CANCELLED_ACCOUNT_STATUS) {
-              UITools.dismissLoading();
-              void UITools.showAccountCancellationDialog(reply.showedErrorInfo, this.context);
-            } else if (user) {
-              void UITools.showToast('未查询到用户信息！');
-            }
-          },
-          onError: ended,
-        }),
+            },
+            release: ended,
+          }),
+        ),
       );
       return;
     }
@@ -235,26 +227,18 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
     this.addSubscription(
       this.loginPageProvider
         .userLoginByVendor(operId, registerOrigin, userBirthStr, userHeadImgUrl, userName, userSex)
-        .subscribe({
-          onData: (reply) => {
-            const user = firstLoginUser(reply);
-            if (user?.userId) {
+        .subscribe(
+          loginReplyObserver({
+            context: this.context,
+            proceed: (user, reply) => {
               QXLogUtil.v(`第三方登录用户： ${JSON.stringify(reply.data?.map((u) => u.userId))}`);
               this._queryUserInfo(user.userId, user);
-              return;
-            }
-            this.loginInFlight = false;
-            if (reply.status === CANCELLED_ACCOUNT_STATUS) {
-              UITools.dismissLoading();
-              void UITools.showAccountCancellationDialog(reply.showedErrorInfo, this.context);
-            } else if (user) {
-              void UITools.showToast('未查询到用户信息！');
-            }
-          },
-          onError: () => {
-            this.loginInFlight = false;
-          },
-        }),
+            },
+            release: () => {
+              this.loginInFlight = false;
+            },
+          }),
+        ),
     );
   }
 

@@ -14,11 +14,7 @@ import type { UserEntity } from '../../entity/user_entity';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import {
-  CANCELLED_ACCOUNT_STATUS,
-  firstLoginUser,
-  LoginPageProvider,
-} from '../../view_model/user_center/login_page_provider';
+import { LoginPageProvider, loginReplyObserver } from '../../view_model/user_center/login_page_provider';
 import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import './login_type_page.css';
 
@@ -92,26 +88,18 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
     // not a page subscription: the reply is still handled after the user left
     this.loginPageProvider
       .userLoginByVendor(operId, registerOrigin, userBirthStr, userHeadImgUrl, userName, userSex)
-      .subscribe({
-        onData: (reply) => {
-          const user = firstLoginUser(reply);
-          if (user?.userId) {
+      .subscribe(
+        loginReplyObserver({
+          context: this.context,
+          proceed: (user, reply) => {
             QXLogUtil.v(`第三方登录用户： ${JSON.stringify(reply.data?.map((u) => u.userId))}`);
             this._queryUserInfo(user.userId, user);
-            return;
-          }
-          this._loggingIn = false;
-          if (reply.status === CANCELLED_ACCOUNT_STATUS) {
-            UITools.dismissLoading();
-            void UITools.showAccountCancellationDialog(reply.showedErrorInfo, this.context);
-          } else if (user) {
-            void UITools.showToast('未查询到用户信息！');
-          }
-        },
-        onError: () => {
-          this._loggingIn = false;
-        },
-      });
+          },
+          release: () => {
+            this._loggingIn = false;
+          },
+        }),
+      );
   }
 
   _queryUserInfo(userId: string, tmpUser?: UserEntity): void {

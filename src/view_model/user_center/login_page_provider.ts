@@ -14,9 +14,10 @@ import { UITools } from '../../common/utils/ui_tools';
 import type { CodeLoginEntity } from '../../entity/code_login_entity';
 import type { UserEntity } from '../../entity/user_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
+import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { QXDataValidator, QXPasswordType } from '../../kit/utils/qx_data_validator';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import type { QXSingle, QXSubscription } from '../../kit/utils/qx_single';
+import type { QXObserver, QXSingle, QXSubscription } from '../../kit/utils/qx_single';
 import { LoginPageService } from '../../models/common/login_page_service';
 import { UserInfoService } from '../../models/user_center/user_info_service';
 import { errorMessage, logError, type UserCenterProvider } from './user_center_provider';
@@ -30,6 +31,37 @@ export const LoginSegment = { AccountLogin: 0, SmsCodeLogin: 1 } as const;
 export function firstLoginUser(reply: QXHttpResponse<UserEntity[]>): UserEntity | undefined {
   if (reply.status !== '0') return undefined;
   return reply.data?.[0];
+}
+
+/**
+ * What both login screens do with an account or social log-in reply: a passed
+ * reply goes on with its first user (`proceed`); otherwise the log-in ends here
+ * (`release`, so the screen takes another tap) with the cancelled-account dialog
+ * on "13140" or "未查询到用户信息！" for an empty list. Any other status has
+ * already been shown by the view-model's own hook.
+ */
+export function loginReplyObserver(handlers: {
+  context: QXPageContext | null | undefined;
+  proceed: (user: UserEntity & { userId: string }, reply: QXHttpResponse<UserEntity[]>) => void;
+  release: () => void;
+}): QXObserver<QXHttpResponse<UserEntity[]>> {
+  return {
+    onData: (reply) => {
+      const user = firstLoginUser(reply);
+      if (user?.userId) {
+        handlers.proceed(user as UserEntity & { userId: string }, reply);
+        return;
+      }
+      handlers.release();
+      if (reply.status === CANCELLED_ACCOUNT_STATUS) {
+        UITools.dismissLoading();
+        void UITools.showAccountCancellationDialog(reply.showedErrorInfo, handlers.context);
+      } else if (user) {
+        void UITools.showToast('未查询到用户信息！');
+      }
+    },
+    onError: () => handlers.release(),
+  };
 }
 
 /** True for an SMS log-in reply that passed: status "1" and the record's status "success". */
