@@ -106,60 +106,81 @@ function LiveCard(props: { item: HomeSubInfo; onTap: (item: HomeSubInfo) => void
   );
 }
 
-function ActivityCard(props: { item: HomeSubInfo; onTap: (item: HomeSubInfo) => void }): ReactNode {
+/** The common frame of the recommend cards: cover with its marks and badge, bold title, address line. */
+function RecommendCard(props: {
+  item: HomeSubInfo;
+  onTap: (item: HomeSubInfo) => void;
+  testId: string;
+  marks: ReactNode;
+  badge: string;
+  title: string | undefined;
+  address: string | undefined;
+}): ReactNode {
   const { item, onTap } = props;
-  const date = activityDateBadge(item);
   return (
-    <button type="button" className="home-cell" data-testid="home-activity-item" onClick={() => onTap(item)}>
+    <button type="button" className="home-cell" data-testid={props.testId} onClick={() => onTap(item)}>
       <div className="home-cell__cover">
         <HomeImage src={item.advertImgUrl} width={300} className="home-cell__img" />
-        {item.spikeType === '1' ? (
-          <img className="home-cell__top-left home-cell__mark" src={homeIcon('home_kill.png')} alt="秒杀" />
-        ) : null}
-        {item.activityIsReservation === '2' ? (
-          <img
-            className="home-cell__top-right home-cell__mark"
-            src={homeIcon('home_ticket.png')}
-            alt="可预约"
-          />
-        ) : null}
-        {date !== '' ? <span className="home-cell__badge">{date}</span> : null}
+        {props.marks}
+        {props.badge !== '' ? <span className="home-cell__badge">{props.badge}</span> : null}
       </div>
       <div className="home-cell__body">
-        <div className="home-cell__title">{item.activityName ?? ''}</div>
+        <div className="home-cell__title">{props.title ?? ''}</div>
         <div className="home-cell__line">
           <img className="home-cell__pin" src={homeIcon('home_address.png')} alt="" />
-          <span className="home-cell__sub">{item.activityAddress ?? ''}</span>
+          <span className="home-cell__sub">{props.address ?? ''}</span>
         </div>
       </div>
     </button>
   );
 }
 
-function VenueCard(props: { item: HomeSubInfo; onTap: (item: HomeSubInfo) => void }): ReactNode {
-  const { item, onTap } = props;
-  const open = venueOpenBadge(item);
+function ActivityCard(props: { item: HomeSubInfo; onTap: (item: HomeSubInfo) => void }): ReactNode {
+  const { item } = props;
   return (
-    <button type="button" className="home-cell" data-testid="home-venue-item" onClick={() => onTap(item)}>
-      <div className="home-cell__cover">
-        <HomeImage src={item.advertImgUrl} width={300} className="home-cell__img" />
-        {item.venueTicketCanOrder === '1' ? (
+    <RecommendCard
+      {...props}
+      testId="home-activity-item"
+      badge={activityDateBadge(item)}
+      title={item.activityName}
+      address={item.activityAddress}
+      marks={
+        <>
+          {item.spikeType === '1' ? (
+            <img className="home-cell__top-left home-cell__mark" src={homeIcon('home_kill.png')} alt="秒杀" />
+          ) : null}
+          {item.activityIsReservation === '2' ? (
+            <img
+              className="home-cell__top-right home-cell__mark"
+              src={homeIcon('home_ticket.png')}
+              alt="可预约"
+            />
+          ) : null}
+        </>
+      }
+    />
+  );
+}
+
+function VenueCard(props: { item: HomeSubInfo; onTap: (item: HomeSubInfo) => void }): ReactNode {
+  const { item } = props;
+  return (
+    <RecommendCard
+      {...props}
+      testId="home-venue-item"
+      badge={venueOpenBadge(item)}
+      title={item.venueName}
+      address={item.venueAddress}
+      marks={
+        item.venueTicketCanOrder === '1' ? (
           <img
             className="home-cell__top-right home-cell__mark"
             src={homeIcon('home_order.png')}
             alt="可预订"
           />
-        ) : null}
-        {open !== '' ? <span className="home-cell__badge">{open}</span> : null}
-      </div>
-      <div className="home-cell__body">
-        <div className="home-cell__title">{item.venueName ?? ''}</div>
-        <div className="home-cell__line">
-          <img className="home-cell__pin" src={homeIcon('home_address.png')} alt="" />
-          <span className="home-cell__sub">{item.venueAddress ?? ''}</span>
-        </div>
-      </div>
-    </button>
+        ) : null
+      }
+    />
   );
 }
 
