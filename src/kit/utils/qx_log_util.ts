@@ -26,8 +26,12 @@ const QUERY_PAIR = new RegExp(`(^|[?&;\\s])(${KEY_ALT})=([^&#\\s]*)`, 'g');
 // key: value pair lines (header or map listings)
 const KV_LINE = new RegExp(`(^|\\n)(\\s*)(${KEY_ALT}): [^\\n]*`, 'g');
 
+// most entries name no secret at all: one scan decides whether the three passes are needed
+const ANY_SECRET = new RegExp(KEY_ALT);
+
 /** Masks every value of a secret-named member in a log text. */
 export function redactLogText(text: string): string {
+  if (!ANY_SECRET.test(text)) return text;
   return text
     .replace(JSON_MEMBER, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`)
     .replace(QUERY_PAIR, (_m, lead: string, key: string) => `${lead}${key}=***`)
