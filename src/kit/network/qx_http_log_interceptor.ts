@@ -58,19 +58,24 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
   return value;
 }
 
+// a text that names no secret cannot hold one, however deeply nested: no walk needed
+const NAMES_A_SECRET = new RegExp(QX_LOG_SECRET_KEYS.join('|'));
+
 /** The logged form of a request or reply body. */
 export function prettyForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') {
     const t = value.trim();
+    const secretive = NAMES_A_SECRET.test(t);
     if (t.startsWith('{') || t.startsWith('[')) {
       try {
-        return `\n${JSON.stringify(withoutSecrets(JSON.parse(t)), null, 4)}`;
+        const parsed: unknown = JSON.parse(t);
+        return `\n${JSON.stringify(secretive ? withoutSecrets(parsed) : parsed, null, 4)}`;
       } catch {
-        return withoutSecretParams(t);
+        return secretive ? withoutSecretParams(t) : t;
       }
     }
-    return withoutSecretParams(t);
+    return secretive ? withoutSecretParams(t) : t;
   }
   if (typeof value === 'object') {
     try {
