@@ -73,13 +73,31 @@ function readSafeAreaInsets(): QXEdgeInsets {
   return insets;
 }
 
+let viewportSize: QXScreenSize | undefined;
+
+/**
+ * The window's size, read once and again after each resize. Reading
+ * `innerWidth` while the page has pending style changes forces a layout, and
+ * the home header asks for it on every render (one extra layout of the whole
+ * feed when the feed arrives).
+ */
+function readViewportSize(): QXScreenSize {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  if (!viewportSize) {
+    viewportSize = { width: window.innerWidth, height: window.innerHeight };
+    const forget = () => {
+      viewportSize = undefined;
+      window.removeEventListener('resize', forget);
+    };
+    window.addEventListener('resize', forget);
+  }
+  return { ...viewportSize };
+}
+
 /** Screen metrics of the page; replaceable for tests and for a host that knows its insets. */
 export const qxMedia: { insets: () => QXEdgeInsets; size: () => QXScreenSize } = {
   insets: readSafeAreaInsets,
-  size: () =>
-    typeof window === 'undefined'
-      ? { width: 0, height: 0 }
-      : { width: window.innerWidth, height: window.innerHeight },
+  size: readViewportSize,
 };
 
 const APP_BAR_HEIGHT = 49;
