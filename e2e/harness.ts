@@ -13,6 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
+import { serviceControls } from '../server/test_controls_client';
 
 export const serviceOrigin = inject('serviceOrigin');
 export const fixtureOrigin = inject('fixtureOrigin');
@@ -210,41 +211,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(serviceOrigin + path, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  const json = (await res.json()) as unknown;
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
 /** The stand-in service's test controls. */
-export const service = {
-  origin: serviceOrigin,
-  async smsCode(phone: string): Promise<string> {
-    const r = (await control('GET', `/__test__/sms?phone=${encodeURIComponent(phone)}`)) as { code: string };
-    return r.code;
-  },
-  async fault(spec: Record<string, unknown>): Promise<void> {
-    await control('POST', '/__test__/fault', spec);
-  },
-  async reset(): Promise<void> {
-    await control('POST', '/__test__/reset', {});
-  },
-  async requests(path: string): Promise<unknown[]> {
-    const r = (await control('GET', `/__test__/requests?path=${encodeURIComponent(path)}`)) as {
-      requests: unknown[];
-    };
-    return r.requests;
-  },
-  async advanceClock(ms: number): Promise<void> {
-    await control('POST', '/__test__/clock', { advanceMs: ms });
-  },
-};
+export const service = { origin: serviceOrigin, ...serviceControls(serviceOrigin) };
 
 // ---- reaching into the running module -----------------------------------------------------------
 

@@ -1,21 +1,11 @@
 import { type AppOptions, buildApp } from './app';
 import type { FaultSpec, RecordedRequest } from './test_controls';
+import { type ServiceControls, serviceControls } from './test_controls_client';
 
-export interface TestService {
+export interface TestService extends ServiceControls {
   /** "http://127.0.0.1:<port>", no trailing slash. */
   origin: string;
   close(): Promise<void>;
-  /** The last SMS code sent to a phone (log-in or binding); throws when none was sent. */
-  smsCode(phone: string): Promise<string>;
-  fault(spec: FaultSpec): Promise<void>;
-  /** Seeded accounts again; faults, request log and clock cleared. */
-  reset(): Promise<void>;
-  /** The requests received on an address (with its root, or its tail), oldest first. */
-  requests(path: string): Promise<RecordedRequest[]>;
-  /** Moves the service's clock forward (SMS expiry, the daily points). */
-  advanceClock(ms: number): Promise<void>;
-  /** What the home feed answers until the next reset. */
-  homeFeed(variant: 'full' | 'empty' | 'partial' | 'failed'): Promise<void>;
 }
 
 export interface TestServiceOptions {
@@ -25,23 +15,6 @@ export interface TestServiceOptions {
   verbose?: boolean;
   /** Serve the built module from dist/ when it exists (default: off). */
   serveDist?: boolean;
-}
-
-async function control(
-  origin: string,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-): Promise<unknown> {
-  const res = await fetch(origin + path, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  const json = (await res.json()) as unknown;
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${JSON.stringify(json)}`);
-  return json;
 }
 
 /**
@@ -67,30 +40,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     close: async () => {
       await app.close();
     },
-    smsCode: async (phone) => {
-      const r = (await control(origin, 'GET', `/__test__/sms?phone=${encodeURIComponent(phone)}`)) as {
-        code: string;
-      };
-      return r.code;
-    },
-    fault: async (spec) => {
-      await control(origin, 'POST', '/__test__/fault', spec);
-    },
-    reset: async () => {
-      await control(origin, 'POST', '/__test__/reset', {});
-    },
-    requests: async (path) => {
-      const r = (await control(origin, 'GET', `/__test__/requests?path=${encodeURIComponent(path)}`)) as {
-        requests: RecordedRequest[];
-      };
-      return r.requests;
-    },
-    advanceClock: async (ms) => {
-      await control(origin, 'POST', '/__test__/clock', { advanceMs: ms });
-    },
-    homeFeed: async (variant) => {
-      await control(origin, 'POST', '/__test__/home_feed', { variant });
-    },
+    ...serviceControls(origin),
   };
 }
 

@@ -1,27 +1,16 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXNavigator } from '../../kit/router/qx_navigator';
 import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
+import { mountTestStack as mountStack } from '../../kit/router/test_stack';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
 import { Settings } from '../app_defines/settings';
 import { ImageFolder, toastSeconds, UITools } from './ui_tools';
 
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../../platform/system_open', () => ({ openExternal: (url: string) => opened.push(url) }));
-
-function mountStack(): QXNavigator {
-  const navigator = QXNavigator.resetRoot();
-  navigator.transitionMs = 0;
-  render(
-    <QXNavigatorView
-      navigator={navigator}
-      history={false}
-      initialRoute={{ name: '/', render: () => <p>home</p> }}
-    />,
-  );
-  return navigator;
-}
 
 afterEach(() => {
   act(() => QXLoadingOverlay.reset());

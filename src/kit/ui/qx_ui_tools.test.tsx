@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { QXNavigator } from '../router/qx_navigator';
 import { QXNavigatorView } from '../router/qx_navigator_view';
+import { mountTestStack as mountStack } from '../router/test_stack';
 import { type ActionSheetResult, QXUITools, QXWheelPicker } from './qx_ui_tools';
 
 const OSS = 'oss.example.com';
@@ -36,19 +38,6 @@ describe('joinImageUrl', () => {
     expect(QXUITools.joinImageUrl(address, width, { height })).toBe(expected);
   });
 });
-
-function mountStack(): QXNavigator {
-  const navigator = QXNavigator.resetRoot();
-  navigator.transitionMs = 0;
-  render(
-    <QXNavigatorView
-      navigator={navigator}
-      history={false}
-      initialRoute={{ name: '/', render: () => <p>home</p> }}
-    />,
-  );
-  return navigator;
-}
 
 function open<T>(fn: () => Promise<T>): Promise<T> {
   let p!: Promise<T>;
