@@ -211,18 +211,20 @@ describe('refusals and failures', () => {
     await module.getByRole('button', { name: '帐号密码登录' }).tap();
     await module.getByRole('textbox', { name: '请输入11位手机号' }).fill(USER.phone);
     await module.getByPlaceholder('6-20位字母、数字和符号').fill(USER.password);
-    for (const fault of [
-      { kind: 'status', status: 500 },
-      { kind: 'html' },
-      { kind: 'malformed' },
-      { kind: 'nostatus' },
+    // the log-in's error hook shows the error's own message: a failed request is "未知异常",
+    // a reply that cannot be read "数据解析异常"
+    for (const { toast, ...fault } of [
+      { kind: 'status', status: 500, toast: '未知异常' },
+      { kind: 'html', toast: '数据解析异常' },
+      { kind: 'malformed', toast: '数据解析异常' },
+      { kind: 'nostatus', toast: '数据解析异常' },
       // the browser sends a request again on each kept-alive connection that closes unanswered
-      { kind: 'drop', count: 10 },
-    ]) {
+      { kind: 'drop', count: 10, toast: '未知异常' },
+    ] as const) {
       await service.fault({ path: 'login/doLogin.do', ...fault });
       await module.getByTestId('login-submit').tap();
       await module
-        .locator('.adm-toast-main')
+        .getByText(toast, { exact: true })
         .first()
         .waitFor({ timeout: 10_000 })
         .catch(async (e) => {
@@ -232,7 +234,7 @@ describe('refusals and failures', () => {
         });
       await expect.poll(() => module.getByTestId('qx-loading-overlay').count()).toBe(0);
       expect(await storedUserId(session)).toBeNull();
-      await module.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 10_000 });
+      await module.getByText(toast, { exact: true }).first().waitFor({ state: 'detached', timeout: 10_000 });
     }
     // the user query failing after the log-in still logs in with the log-in's own record
     await service.reset();
