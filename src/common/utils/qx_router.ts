@@ -4,8 +4,9 @@
  * host's web view opens ("toWebView"), wrapped with the user's web session when
  * it belongs to the service.
  *
- * Every screen is loaded on demand from the screen table below, so each one is
- * its own chunk and the first bundle carries only the home screen's needs.
+ * Every screen is loaded on demand from the screen table that the view layer
+ * registers, so each one is its own chunk and the first bundle carries only the
+ * home screen's needs.
  */
 import {
   Component,
@@ -87,33 +88,27 @@ export type QXScreenName =
   | 'TestPage'
   | 'TestWebviewPage';
 
-type ScreenComponent = ComponentType<QXScreenProps>;
-type ScreenLoader = (name: QXScreenName) => Promise<ScreenComponent>;
-
-/** Stands in for a screen that is not built yet: a page that names it and lists its parameters. */
-const placeholder: ScreenLoader = (name) =>
-  import('../../view/common/placeholder_page').then((m) => m.placeholderScreen(name));
+export type ScreenComponent = ComponentType<QXScreenProps>;
+export type ScreenLoader = (name: QXScreenName) => Promise<ScreenComponent>;
+export type ScreenTable = Readonly<Record<QXScreenName, ScreenLoader>>;
 
 /**
- * The screen table: one line per screen, each loaded in its own chunk. To put a
- * real screen in place of its placeholder, replace `placeholder` with its import:
- *   SearchPage: () => import('../../view/search/search_page').then((m) => m.SearchPage),
+ * The screens live in the view layer, which hands its table over at start-up
+ * (`registerScreens`); the router itself never imports a screen.
  */
-export const SCREENS: Readonly<Record<QXScreenName, ScreenLoader>> = {
-  HomePage: () => import('../../view/homepage/home_page').then((m) => m.HomePage),
-  LaunchPage: () => import('../../view/homepage/launch_page').then((m) => m.LaunchPage),
-  LoginTypePage: () => import('../../view/user_center/login_type_page').then((m) => m.LoginTypePage),
-  LoginPage: () => import('../../view/user_center/login_page').then((m) => m.LoginPage),
-  SearchPage: placeholder,
-  ActivityListPage: placeholder,
-  VenueListPage: placeholder,
-  UserCenterPage: placeholder,
-  UserSettingPage: placeholder,
-  MapPage: placeholder,
-  QXWebPage: placeholder,
-  TestPage: () => import('../../view/common/test_page').then((m) => m.TestPage),
-  TestWebviewPage: placeholder,
-};
+let screens: ScreenTable | undefined;
+
+/** Takes the screen table that `screenElement` loads screens from. */
+export function registerScreens(table: ScreenTable): void {
+  screens = table;
+  lazyScreens.clear();
+  loadedScreens.clear();
+}
+
+function loadScreen(name: QXScreenName): Promise<ScreenComponent> {
+  if (!screens) return Promise.reject(new Error('页面表尚未注册'));
+  return screens[name](name);
+}
 
 const lazyScreens = new Map<QXScreenName, LazyExoticComponent<ScreenComponent>>();
 /** screens whose code is already in, shown without a Suspense round */
@@ -128,7 +123,7 @@ const loadedScreens = new Map<QXScreenName, ScreenComponent>();
 export async function preloadScreen(name: QXScreenName): Promise<void> {
   if (loadedScreens.has(name)) return;
   try {
-    loadedScreens.set(name, await SCREENS[name](name));
+    loadedScreens.set(name, await loadScreen(name));
   } catch (error) {
     QXLogUtil.v(`页面预加载失败 ${name}： ${String(error)}`);
   }
@@ -137,7 +132,7 @@ export async function preloadScreen(name: QXScreenName): Promise<void> {
 function lazyScreen(name: QXScreenName): LazyExoticComponent<ScreenComponent> {
   let screen = lazyScreens.get(name);
   if (!screen) {
-    screen = lazy(() => SCREENS[name](name).then((component) => ({ default: component })));
+    screen = lazy(() => loadScreen(name).then((component) => ({ default: component })));
     lazyScreens.set(name, screen);
   }
   return screen;

@@ -12,6 +12,7 @@ import {
   QXRouter,
   type QXScreenName,
   type QXScreenProps,
+  registerScreens,
   screenElement,
 } from '../../common/utils/qx_router';
 import type { QXRoute } from '../../kit/router/qx_navigator';
@@ -19,7 +20,10 @@ import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
 import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXUrlUtil } from '../../kit/utils/qx_url_util';
+import { SCREENS } from '../screens';
 import './root_pages.css';
+
+registerScreens(SCREENS);
 
 /** What every frame shares: title, theme, locale and the loading overlay. */
 function AppFrame(props: { children: ReactNode }): ReactNode {

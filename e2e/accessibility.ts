@@ -1,0 +1,52 @@
+/**
+ * axe-core in the journeys: injected into the module's frame (or any page) and run against
+ * WCAG 2.1 A/AA. A screen passes when no violation is critical or serious.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** The critical and serious WCAG 2.1 AA violations on what `target` shows now. */
+export async function seriousViolations(target: Page | Frame): Promise<AxeViolation[]> {
+  const injected = await target.evaluate(() => 'axe' in window);
+  if (!injected) await target.addScriptTag({ content: axeSource });
+  return target.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeRun> } }).axe;
+    interface AxeRun {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: Array<{ target: unknown[] }>;
+      }>;
+    }
+    const run = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    return run.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => String(n.target)),
+      }));
+  });
+}
+
+/** Fails the journey when the screen has a critical or serious violation; `label` names the screen. */
+export async function expectAccessible(target: Page | Frame, label: string): Promise<void> {
+  const violations = await seriousViolations(target);
+  expect(violations, `${label}: axe-core, critical/serious`).toEqual([]);
+}
