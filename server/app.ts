@@ -5,8 +5,17 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AccountStore, type SmsPurpose } from './accounts';
+import {
+  ALLOWED_REQUEST_HEADERS,
+  checkFields,
+  checkHeaders,
+  checkTransport,
+  contractOf,
+  type Refusal,
+} from './contract';
 import { type ResponseCipher, responseCipherFromEnv } from './crypto';
 import { type Envelope, failure, fieldsOf, InputError, originOf, type ServerKind } from './envelope';
+import { EnvelopeVariantBook, registerEnvelopeVariantRoutes } from './envelope_variants';
 import { buildFixtures } from './fixtures/data';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
@@ -75,7 +84,19 @@ export async function buildApp(
   });
   const faults = new FaultBook();
   const requests = new RequestLog();
+  const variants = new EnvelopeVariantBook();
   let seq = 0;
+  // a missing user agent is only reported (a page cannot set it; the host's web view does), once per value
+  const notedAgents = new Set<string>();
+  const noteAgent = (url: string) => (message: string) => {
+    if (notedAgents.has(message)) return;
+    notedAgents.add(message);
+    print(`[contract] ${url}: ${message}; the host's web view must set it`);
+  };
+  const refuse = (reply: import('fastify').FastifyReply, r: Extract<Refusal, { http: number }>) => {
+    if (r.allow) reply.header('Allow', r.allow);
+    return reply.code(r.http).type('text/plain; charset=utf-8').send(`${r.http} ${r.reason}`);
+  };
 
   const ctx: ServiceContext = {
     store,
@@ -85,16 +106,27 @@ export async function buildApp(
     pageViews: [],
     addresses: [],
     op(kind, path, handler) {
-      const url = ROOTS[kind] + path.replace(/^\/+/, '');
+      const contract = contractOf(kind, path);
+      const url = ROOTS[kind] + contract.path;
       ctx.addresses.push(url);
       app.route({
-        method: ['GET', 'POST'],
+        // every method reaches the handler, so a wrong one gets 405 rather than 404
+        method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
         url,
         handler: async (req, reply) => {
+          const refusal =
+            checkTransport(contract, req.method, req.headers['content-type'], req.rawBody) ??
+            checkHeaders(req.headers, noteAgent(url));
+          if (refusal && 'http' in refusal) return refuse(reply, refusal);
           try {
-            return handler(fieldsOf(req), { origin: originOf(req), raw: req });
+            const fields = fieldsOf(req);
+            const missing = checkFields(contract, fields);
+            if (missing && 'field' in missing)
+              return failure(kind, '400', missing.message, contract.failureTextInData);
+            const answer = handler(fields, { origin: originOf(req), raw: req });
+            return opts.testControls ? variants.apply(url, answer, fields) : answer;
           } catch (err) {
-            if (err instanceof InputError) return failure(kind, '400', err.message);
+            if (err instanceof InputError) return failure(kind, '400', err.message, contract.failureTextInData);
             req.log.error(err);
             print(`[service] ${url} failed: ${err instanceof Error ? err.message : String(err)}`);
             reply.code(500);
@@ -137,10 +169,15 @@ export async function buildApp(
     done(null, req.rawBody === '' ? {} : req.rawBody);
   });
 
+  // The module's pages come from another origin than the service in production (the app package),
+  // and its identifying headers make every call a preflighted one: allow exactly what it sends.
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || origin === 'null' || LOOPBACK_ORIGIN.test(origin)),
-    credentials: true,
+    origin: (origin, cb) => cb(null, origin !== undefined && LOOPBACK_ORIGIN.test(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: [...ALLOWED_REQUEST_HEADERS],
+    credentials: false,
     maxAge: 600,
+    strictPreflight: true,
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -230,6 +267,7 @@ export async function buildApp(
     });
     app.post('/__test__/reset', async () => {
       faults.clear();
+      variants.clear();
       requests.clear();
       store.reset();
       ctx.pageViews.length = 0;
@@ -245,6 +283,7 @@ export async function buildApp(
       ctx.homeFeed = variant as ServiceContext['homeFeed'];
       return { ok: true };
     });
+    registerEnvelopeVariantRoutes(app, variants);
     app.get('/__test__/requests', async (req) => {
       const path = String((req.query as Record<string, unknown>).path ?? '');
       return { requests: requests.find(path) };

@@ -1,3 +1,4 @@
+import type { EnvelopeVariantSpec } from './envelope_variants';
 import type { FaultSpec, RecordedRequest } from './test_controls';
 
 /**
@@ -8,6 +9,8 @@ export interface ServiceControls {
   /** The last SMS code sent to a phone (log-in or binding); throws when none was sent. */
   smsCode(phone: string): Promise<string>;
   fault(spec: FaultSpec): Promise<void>;
+  /** The next calls of an operation answer in another envelope form (see envelope_variants.ts). */
+  envelope(spec: EnvelopeVariantSpec): Promise<void>;
   /** Seeded accounts again; faults, request log and clock cleared. */
   reset(): Promise<void>;
   /** The requests received on an address (with its root, or its tail), oldest first. */
@@ -46,6 +49,9 @@ export function serviceControls(origin: string): ServiceControls {
     },
     fault: async (spec) => {
       await control(origin, 'POST', '/__test__/fault', spec);
+    },
+    envelope: async (spec) => {
+      await control(origin, 'POST', '/__test__/envelope', spec);
     },
     reset: async () => {
       await control(origin, 'POST', '/__test__/reset', {});
