@@ -325,6 +325,8 @@ export const ALLOWED_REQUEST_HEADERS = [
   'content-type',
   'platformType',
   'sysPlatform',
+  // pages cannot set it, but a client that can (a test DOM, a native caller) asks for it
+  'User-Agent',
   'shopPath',
   'shopProvince',
   'appName',

@@ -73,6 +73,7 @@ export interface ProviderEnv {
 export async function startProviderEnv(): Promise<ProviderEnv> {
   const service = await startTestService();
   const m = await loadModules();
+  (await import('../../common/network/request_chain')).installRequestInterceptors();
   m.QXHttpManager.connectTimeout = TEST_TIMEOUT_MS;
   m.QXHttpManager.receiveTimeout = TEST_TIMEOUT_MS;
   let hostPlatform: HostPlatform = 'android';
