@@ -36,7 +36,8 @@ export interface EnvelopeVariantSpec {
 const PLACEMENTS: readonly ErrorPlacement[] = ['msg', 'msgText', 'top', 'errcodeOnly', 'message', 'none'];
 const DATA: readonly DataVariant[] = ['keep', 'absent', 'null', 'empty', 'list'];
 
-type Armed = Required<Pick<EnvelopeVariantSpec, 'path' | 'count'>> & Omit<EnvelopeVariantSpec, 'path' | 'count'>;
+type Armed = Required<Pick<EnvelopeVariantSpec, 'path' | 'count'>> &
+  Omit<EnvelopeVariantSpec, 'path' | 'count'>;
 
 /** Checks a spec from outside; answers the armed variant or an error text. */
 export function parseVariant(body: unknown): Armed | string {
