@@ -126,7 +126,8 @@ export async function buildApp(
             const answer = handler(fields, { origin: originOf(req), raw: req });
             return opts.testControls ? variants.apply(url, answer, fields) : answer;
           } catch (err) {
-            if (err instanceof InputError) return failure(kind, '400', err.message, contract.failureTextInData);
+            if (err instanceof InputError)
+              return failure(kind, '400', err.message, contract.failureTextInData);
             req.log.error(err);
             print(`[service] ${url} failed: ${err instanceof Error ? err.message : String(err)}`);
             reply.code(500);

@@ -733,7 +733,8 @@ describe('operations against the stand-in service', () => {
     expect(names, 'fields in the documented order').toEqual(documented.filter((n) => names.includes(n)));
     for (const f of contract.fields) if (f.always) expect(names).toContain(f.name);
     expect(received.headers).toMatchObject(moduleHeaders());
-    if (!m.AppConstant.isAndroid && !m.AppConstant.isIOS) expect(received.headers).not.toHaveProperty('platformtype');
+    if (!m.AppConstant.isAndroid && !m.AppConstant.isIOS)
+      expect(received.headers).not.toHaveProperty('platformtype');
     if (row.kind === 'query') expect(received.raw).toBe('');
     // the decryption option is the module's own business
     expect(received.raw).not.toContain('interface_aes_encrypt');

@@ -30,9 +30,11 @@ async function loadModules() {
       import('../../kit/ui/qx_toast'),
       import('../../platform/system'),
     ]);
-  const [login, userCenter] = await Promise.all([
+  const [login, userCenter, loginService, search] = await Promise.all([
     import('./login_page_provider'),
     import('./user_center_provider'),
+    import('../../models/common/login_page_service'),
+    import('../../models/search/search_service'),
   ]);
   return {
     Settings: settings.Settings,
@@ -49,6 +51,8 @@ async function loadModules() {
     setPlatformForTesting: system.setPlatformForTesting,
     LoginPageProvider: login.LoginPageProvider,
     UserCenterProvider: userCenter.UserCenterProvider,
+    LoginPageService: loginService.LoginPageService,
+    SearchService: search.SearchService,
   };
 }
 
