@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AccountStore, type SmsPurpose } from './accounts';
 import {
@@ -22,6 +21,7 @@ import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
 import { registerOssRoutes } from './routes/oss';
 import { registerWebRoutes } from './routes/web';
+import { serveBuild } from './serve_build';
 import { ROOTS, type ServiceContext } from './service_context';
 import {
   FaultBook,
@@ -322,21 +322,7 @@ export async function buildApp(
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
   const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      index: ['index.html'],
-      redirect: true,
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        // hashed files never change; the pages must always be checked again
-        if (filePath.includes(`${join(dist, 'assets')}`))
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        else res.header('Cache-Control', 'public, max-age=3600');
-      },
-    });
+    await serveBuild(app, dist);
   } else {
     const notBuilt = async (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
       reply

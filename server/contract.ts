@@ -367,7 +367,7 @@ export function checkHeaders(
   const pkg = HEADERS.packageHeaders.map((n) => header(headers, n));
   const sent = pkg.filter((v) => v !== undefined).length;
   if (sent !== 0 && sent !== pkg.length) {
-    return bad(HEADERS.packageHeaders[pkg.findIndex((v) => v === undefined)] ?? 'appName');
+    return bad(HEADERS.packageHeaders[pkg.indexOf(undefined)] ?? 'appName');
   }
   if (pkg[0] !== undefined && !decodesAsQueryComponent(pkg[0])) return bad('appName');
   const ua = header(headers, 'user-agent');
