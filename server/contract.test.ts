@@ -289,3 +289,32 @@ describe('cross-origin callers', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:6001');
   });
 });
+
+describe('envelope variants', () => {
+  it('reshape the next replies of one operation only, then it answers as before', async () => {
+    await s.envelope({
+      path: 'qel/common/regionList',
+      count: 2,
+      statusAs: 'text',
+      errors: 'none',
+      data: 'null',
+    });
+    const first = await send(s.origin, '/gateway/qel/common/regionList', 'json', SHOP);
+    expect(first.json).toEqual({ status: '200', data: null });
+    const other = await send(s.origin, '/gateway/qel/activity/types', 'json', SHOP);
+    expect(other.json.status).toBe(200);
+    await send(s.origin, '/gateway/qel/common/regionList', 'json', SHOP);
+    const after = await send(s.origin, '/gateway/qel/common/regionList', 'json', SHOP);
+    expect(after.json).toMatchObject({ status: 200, msg: { errcode: '0' } });
+    expect(after.json.data).toHaveLength(8);
+  });
+
+  it.each([
+    [{ kind: 'x' }, /path is required/],
+    [{ path: 'login/doLogin.do', errors: 'everywhere' }, /errors must be one of/],
+    [{ path: 'login/doLogin.do', data: 'lots' }, /data must be one of/],
+    [{ path: 'login/doLogin.do', status: { a: 1 } }, /status must be/],
+  ])('refuse a malformed spec %j', async (spec, message) => {
+    await expect(s.envelope(spec as never)).rejects.toThrow(message);
+  });
+});
