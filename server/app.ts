@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountStore, type SmsPurpose } from './accounts';
 import {
   ALLOWED_REQUEST_HEADERS,
@@ -93,7 +93,7 @@ export async function buildApp(
     notedAgents.add(message);
     print(`[contract] ${url}: ${message}; the host's web view must set it`);
   };
-  const refuse = (reply: import('fastify').FastifyReply, r: Extract<Refusal, { http: number }>) => {
+  const refuse = (reply: FastifyReply, r: Extract<Refusal, { http: number }>) => {
     if (r.allow) reply.header('Allow', r.allow);
     return reply.code(r.http).type('text/plain; charset=utf-8').send(`${r.http} ${r.reason}`);
   };
@@ -324,7 +324,7 @@ export async function buildApp(
   if (dist && existsSync(join(dist, 'index.html'))) {
     await serveBuild(app, dist);
   } else {
-    const notBuilt = async (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
+    const notBuilt = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply
         .code(404)
         .type('text/html; charset=utf-8')

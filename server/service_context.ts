@@ -33,7 +33,10 @@ export interface ServiceContext {
   pageViews: { pageType: string; userId: string }[];
   /** Every operation address registered so far. */
   addresses: string[];
-  /** Registers an operation under a server root (GET and POST, any body kind). */
+  /**
+   * Registers an operation under a server root, as its contract (server/contract.ts) declares it:
+   * requests outside the contract are refused before the handler runs.
+   */
   op(kind: ServerKind, path: string, handler: OpHandler): void;
 }
 
