@@ -16,9 +16,9 @@ export type BodyEncoding = 'query' | 'form' | 'json' | 'empty';
  * Kind of a field. In a JSON body "text" must be a JSON string and "int" a JSON
  * integer; in a form or a query every value is text, so "int" is a decimal text.
  * "sh" is the shop code, "version" a version number with its leading "v",
- * "loose" anything.
+ * and "level" the user's level (an integer, or the text "0" without one).
  */
-export type FieldKind = 'text' | 'int' | 'sh' | 'version' | 'loose';
+export type FieldKind = 'text' | 'int' | 'sh' | 'version' | 'level';
 
 export interface FieldRule {
   name: string;
@@ -129,8 +129,7 @@ export const OPERATIONS: readonly OperationContract[] = [
       ifGiven('latitude', 'text'),
       ifGiven('longitude', 'text'),
       ifGiven('userId', 'text'),
-      // the user's level (an integer), or the text "0" without one
-      always('levelRank', 'loose'),
+      always('levelRank', 'level'),
       ifGiven('key', 'text'),
     ],
   },
@@ -177,7 +176,7 @@ export const OPERATIONS: readonly OperationContract[] = [
     body: 'json',
     fields: [
       ifGiven('machineType', 'int'),
-      always('machineCode', 'text'),
+      always('machineCode', 'sh'),
       always('versionNo', 'version'),
       ...SHOP,
     ],
@@ -280,8 +279,6 @@ const VERSION = /^v\d+(\.\d+)*$/;
 
 function kindProblem(kind: FieldKind, value: unknown, json: boolean): string | undefined {
   switch (kind) {
-    case 'loose':
-      return undefined;
     case 'int':
       if (json) return typeof value === 'number' && Number.isInteger(value) ? undefined : '必须是整数';
       return typeof value === 'string' && INT_TEXT.test(value) ? undefined : '必须是整数';
@@ -291,6 +288,10 @@ function kindProblem(kind: FieldKind, value: unknown, json: boolean): string | u
       return value === 'sh' ? undefined : '不支持的站点';
     case 'version':
       return typeof value === 'string' && VERSION.test(value) ? undefined : '格式不正确';
+    case 'level':
+      return value === '0' || (typeof value === 'number' && Number.isInteger(value))
+        ? undefined
+        : '格式不正确';
   }
 }
 
