@@ -155,6 +155,13 @@ describe('fields the module always sends, and their kinds', () => {
       { shopPath: 'bj', shopProvince: 'sh' },
       'shopPath',
     ],
+    [
+      'a page view with the level as another text than "0"',
+      '/legacy/app/addPvRecord.do',
+      'json',
+      { from: 'app', pageType: '91', ...SHOP, levelRank: '3' },
+      'levelRank',
+    ],
   ] as const)('refuses %s with a failing envelope', async (_name, path, kind, fields, field) => {
     const r = await send(s.origin, path, kind, fields);
     expect(r.status).toBe(200);
