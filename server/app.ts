@@ -11,7 +11,7 @@ import { buildFixtures } from './fixtures/data';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
-import { registerOssRoutes } from './routes/oss';
+import { formFieldsForLog, ossBodyError, registerOssRoutes } from './routes/oss';
 import { registerWebRoutes } from './routes/web';
 import { ROOTS, type ServiceContext } from './service_context';
 import {
@@ -40,6 +40,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     rawBody: string;
     recorded: boolean;
+    /** a multipart form's fields for the request log (names in order, no file bytes, no signature) */
+    formFields: [string, string][] | null;
   }
 }
 
@@ -108,6 +110,7 @@ export async function buildApp(
   // ---- body parsing: keep the raw text, accept every kind the module sends ----
   app.decorateRequest('rawBody', '');
   app.decorateRequest('recorded', false);
+  app.decorateRequest('formFields', null);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(['application/json', 'text/json'], { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
@@ -130,6 +133,7 @@ export async function buildApp(
   });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
     req.rawBody = `[multipart ${(body as Buffer).length} bytes]`;
+    req.formFields = formFieldsForLog(body as Buffer, String(req.headers['content-type'] ?? '')) ?? null;
     done(null, body);
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
@@ -157,7 +161,10 @@ export async function buildApp(
       path: normalizePath(req.url),
       contentType: String(req.headers['content-type'] ?? ''),
       query,
-      fields: req.method === 'GET' ? query : orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body),
+      fields:
+        req.method === 'GET'
+          ? query
+          : (req.formFields ?? orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body)),
       body: Buffer.isBuffer(req.body) ? undefined : (req.body ?? null),
       raw: req.rawBody,
       headers,
@@ -202,6 +209,8 @@ export async function buildApp(
     const path = normalizePath(req.url);
     if (opts.testControls && SERVICE_ROOT.test(path)) record(req);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // the bucket speaks the storage's XML, also for a body it refused to read
+    if (status !== 500 && path.startsWith('/oss')) return ossBodyError(reply, status);
     if (status === 500) print(`[service] ${req.method} ${path} failed: ${err.message}`);
     const message =
       err instanceof InputError
@@ -276,7 +285,7 @@ export async function buildApp(
   registerContentRoutes(ctx, fixtures);
   await registerImageRoutes(app, fixtures);
   registerWebRoutes(app, ctx, fixtures);
-  registerOssRoutes(app);
+  registerOssRoutes(app, ctx);
 
   // ---- the built module and host simulator ----
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
