@@ -9,6 +9,7 @@ import { type ResponseCipher, responseCipherFromEnv } from './crypto';
 import { type Envelope, failure, fieldsOf, InputError, originOf, type ServerKind } from './envelope';
 import { buildFixtures } from './fixtures/data';
 import { registerAccountRoutes } from './routes/account';
+import { registerAccountPages } from './routes/account_pages';
 import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
 import { formFieldsForLog, ossBodyError, registerOssRoutes } from './routes/oss';
@@ -84,6 +85,7 @@ export async function buildApp(
     cipher: opts.cipher ?? responseCipherFromEnv(),
     appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
     homeFeed: 'full',
+    cancellationStatus: '200',
     pageViews: [],
     addresses: [],
     op(kind, path, handler) {
@@ -244,6 +246,7 @@ export async function buildApp(
       ctx.pageViews.length = 0;
       ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
       ctx.homeFeed = 'full';
+      ctx.cancellationStatus = '200';
       return { ok: true };
     });
     app.post('/__test__/home_feed', async (req, reply) => {
@@ -252,6 +255,13 @@ export async function buildApp(
         return reply.code(400).send({ error: 'variant must be full, empty, partial or failed' });
       }
       ctx.homeFeed = variant as ServiceContext['homeFeed'];
+      return { ok: true };
+    });
+    app.post('/__test__/cancellation_status', async (req, reply) => {
+      const status = (req.body as Record<string, unknown> | null)?.status;
+      if (status !== '0' && status !== '200')
+        return reply.code(400).send({ error: 'status must be "0" or "200"' });
+      ctx.cancellationStatus = status;
       return { ok: true };
     });
     app.get('/__test__/requests', async (req) => {
@@ -285,6 +295,7 @@ export async function buildApp(
   registerContentRoutes(ctx, fixtures);
   await registerImageRoutes(app, fixtures);
   registerWebRoutes(app, ctx, fixtures);
+  registerAccountPages(app, ctx);
   registerOssRoutes(app, ctx);
 
   // ---- the built module and host simulator ----
