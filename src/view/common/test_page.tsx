@@ -13,6 +13,7 @@ import {
   type QXScreenProps,
   screenElement,
 } from '../../common/utils/qx_router';
+import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import { UITools } from '../../common/utils/ui_tools';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
@@ -165,6 +166,11 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
     this._show(`打开：${title}`);
   };
 
+  /** Picks, compresses and uploads a picture; the result line shows its public address. */
+  uploadAvatarClicked = async (source: ImageSource): Promise<void> => {
+    await takePhotoFromSource(source, (address) => this._show(`头像：${address}`));
+  };
+
   nativePageClicked = (): void => {
     QXRouter.routePage(this.context, PageType.miniProgramList, {
       extParams: { pageName: 'miniProgramList' },
@@ -197,6 +203,11 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
           <Action onTap={this.showActionSheetClicked}>操作表</Action>
           <Action onTap={this.showWheelClicked}>滚轮选择</Action>
           <Action onTap={this.showAccountCancelledClicked}>账号注销对话框</Action>
+        </Section>
+
+        <Section title="头像上传">
+          <Action onTap={() => this.uploadAvatarClicked('camera')}>拍照上传</Action>
+          <Action onTap={() => this.uploadAvatarClicked('gallery')}>相册上传</Action>
         </Section>
 
         <Section title="网页">

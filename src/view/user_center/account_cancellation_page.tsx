@@ -137,7 +137,7 @@ export class _AccountCancellationPageState extends BaseWidgetState<QXScreenProps
                   testId: 'account-cancellation-submit',
                   fontSize: 19,
                   radius: 25,
-                  style: { width: '100%', height: 50, fontWeight: 600 },
+                  style: { width: '100%', height: 50, fontWeight: 700 },
                 },
               )}
             </div>

@@ -95,7 +95,7 @@ export class _ModifyPasswordPageState extends BaseWidgetState<QXScreenProps> {
           testId: 'modify-password-confirm',
           fontSize: 19,
           radius: 0,
-          style: { width: '100%', height: 50, fontWeight: 600 },
+          style: { width: '100%', height: 50, fontWeight: 700 },
         })}
       </div>
     );
