@@ -23,7 +23,8 @@ const REFUSED: Record<ImageSource, string> = {
 };
 
 let configured = false;
-let running = false;
+/** from the chosen picture to the end of its upload */
+let uploading = false;
 
 /**
  * Gives the upload service this build's settings, once. A build with the
@@ -45,6 +46,13 @@ export function configureUploadService(): void {
   s.signer = s.signsOnDevice ? undefined : UploadPolicyService.fetchSignature;
 }
 
+/** Any failure outside the upload itself: typically a refused camera or photo-library permission. */
+function refused(source: ImageSource, error: unknown): void {
+  UITools.dismissLoading();
+  QXLogUtil.v(`更换头像出错： ${error instanceof Error ? error.message : String(error)}`);
+  UITools.showInfo(REFUSED[source]);
+}
+
 function showProgress(progress?: QXProgress): void {
   const percent = progress ? Math.min(100, Math.floor(progress.fractionCompleted * 100)) : 0;
   UITools.setLoadingStyle(LoadingStyle.HasText);
@@ -56,18 +64,25 @@ function showProgress(progress?: QXProgress): void {
  * ends without a message; a failed upload shows its message; any other
  * failure (typically a refused permission) the source's permission notice.
  * On success `onUploaded` receives the picture's public address. A call
- * while one is running is ignored.
+ * while a picture is being uploaded is ignored; one while the picker is still
+ * open takes its place.
  */
 export async function takePhotoFromSource(
   source: ImageSource,
   onUploaded: (address: string) => void,
 ): Promise<void> {
-  if (running) return;
-  running = true;
+  if (uploading) return;
   let response: QXUploadResponse;
+  let picked: File | null;
   try {
-    const picked = await pickImage(source);
-    if (!picked) return;
+    picked = await pickImage(source);
+  } catch (error) {
+    refused(source, error);
+    return;
+  }
+  if (!picked || uploading) return;
+  uploading = true;
+  try {
     const file = await compressImage(picked, `head${Date.now()}.jpg`);
     configureUploadService();
     showProgress();
@@ -80,11 +95,10 @@ export async function takePhotoFromSource(
       },
     );
   } catch (error) {
-    QXLogUtil.v(`更换头像出错： ${error instanceof Error ? error.message : String(error)}`);
-    UITools.showInfo(REFUSED[source]);
+    refused(source, error);
     return;
   } finally {
-    running = false;
+    uploading = false;
   }
   if (response.success && response.url) {
     UITools.dismissLoading();
@@ -98,5 +112,5 @@ export async function takePhotoFromSource(
 /** For tests: settings are read again on the next upload. */
 export function resetAvatarChangeForTesting(): void {
   configured = false;
-  running = false;
+  uploading = false;
 }
