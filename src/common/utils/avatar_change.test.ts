@@ -166,6 +166,15 @@ describe('the pick', () => {
     await expectShown(message);
   });
 
+  it('shows its messages as toasts when asked to, as the settings screen does', async () => {
+    picker.setImagePickerForTesting(async () => {
+      throw new Error('permission denied');
+    });
+    await avatar.takePhotoFromSource('gallery', vi.fn(), { notice: 'toast' });
+    await expectShown('没有权限访问相册');
+    expect(document.querySelector('.adm-toast-main')?.textContent).toBe('没有权限访问相册');
+  });
+
   it('ignores a second change while one is running', async () => {
     const onUploaded = vi.fn();
     await Promise.all([

@@ -17,6 +17,11 @@ import { LoadingStyle, UITools } from './ui_tools';
 
 export type ImageSource = 'camera' | 'gallery';
 
+export interface AvatarChangeOptions {
+  /** how a failure is shown: the info notice of the user center (default) or a toast, as the settings screen does */
+  notice?: 'info' | 'toast';
+}
+
 const REFUSED: Record<ImageSource, string> = {
   camera: '没有权限使用相机进行拍照',
   gallery: '没有权限访问相册',
@@ -46,11 +51,16 @@ export function configureUploadService(): void {
   s.signer = s.signsOnDevice ? undefined : UploadPolicyService.fetchSignature;
 }
 
+function show(message: string, options: AvatarChangeOptions): void {
+  if (options.notice === 'toast') void UITools.showToast(message);
+  else UITools.showInfo(message);
+}
+
 /** Any failure outside the upload itself: typically a refused camera or photo-library permission. */
-function refused(source: ImageSource, error: unknown): void {
+function refused(source: ImageSource, error: unknown, options: AvatarChangeOptions): void {
   UITools.dismissLoading();
   QXLogUtil.v(`更换头像出错： ${error instanceof Error ? error.message : String(error)}`);
-  UITools.showInfo(REFUSED[source]);
+  show(REFUSED[source], options);
 }
 
 function showProgress(progress?: QXProgress): void {
@@ -70,6 +80,7 @@ function showProgress(progress?: QXProgress): void {
 export async function takePhotoFromSource(
   source: ImageSource,
   onUploaded: (address: string) => void,
+  options: AvatarChangeOptions = {},
 ): Promise<void> {
   if (uploading) return;
   let response: QXUploadResponse;
@@ -77,7 +88,7 @@ export async function takePhotoFromSource(
   try {
     picked = await pickImage(source);
   } catch (error) {
-    refused(source, error);
+    refused(source, error, options);
     return;
   }
   if (!picked || uploading) return;
@@ -95,7 +106,7 @@ export async function takePhotoFromSource(
       },
     );
   } catch (error) {
-    refused(source, error);
+    refused(source, error, options);
     return;
   } finally {
     uploading = false;
@@ -105,7 +116,7 @@ export async function takePhotoFromSource(
     QXLogUtil.v(`头像上传成功： ${response.url}`);
     onUploaded(response.url);
   } else {
-    UITools.showInfo(response.message || '文件上传失败，请稍后再试！');
+    show(response.message || '文件上传失败，请稍后再试！', options);
   }
 }
 
