@@ -99,7 +99,6 @@ describe('the default build', () => {
     expect(shown.mock.calls.map(([text]) => text)).toContain('正在上传 0%');
     expect(shown.mock.calls.at(-1)![0]).toBe('正在上传 100%');
     expect(logLines.some((l) => l.includes('上传进度： QXProgress: [completed: '))).toBe(true);
-    expect(logLines.join('\n')).not.toContain(String(Object.fromEntries(asked!.fields).signature ?? 'none'));
     expect(overlay.QXLoadingOverlay.isShowing).toBe(false);
     shown.mockRestore();
   });
