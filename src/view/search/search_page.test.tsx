@@ -108,6 +108,17 @@ describe('searching', () => {
     expect(await sentKeys()).toEqual(['直播']);
   });
 
+  it('takes at most 30 characters and never half of one', async () => {
+    await openSearch();
+    type('文'.repeat(29) + '😀😀');
+    expect(field().value).toBe('文'.repeat(29));
+    type('馆'.repeat(40));
+    expect(field().value).toBe('馆'.repeat(30));
+    submit(`${'文'.repeat(28)}😀😀`);
+    await screen.findByTestId('search-no-result');
+    expect(await sentKeys()).toEqual([`${'文'.repeat(28)}😀`]);
+  });
+
   it('does nothing for a keyword of spaces', async () => {
     await openSearch();
     submit('   ');

@@ -13,7 +13,7 @@ import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { px } from '../../kit/utils/qx_pixel_adapter';
-import { SearchProvider } from '../../view_model/search/search_provider';
+import { SearchProvider, searchKeywordOf } from '../../view_model/search/search_provider';
 import {
   searchResultBadge,
   searchResultCover,
@@ -108,7 +108,7 @@ export class _SearchPageState extends BaseWidgetState<QXScreenProps> {
    * history whatever the search's outcome, a history chip's is not saved again.
    */
   startSearch(text: string, save: boolean): void {
-    const keyword = text.trim();
+    const keyword = searchKeywordOf(text);
     if (keyword === '') return;
     this._closeKeyboard();
     UITools.showCustomLoading(SEARCHING_TEXT);
@@ -136,7 +136,12 @@ export class _SearchPageState extends BaseWidgetState<QXScreenProps> {
   }
 
   readonly _onChanged = (text: string): void => {
-    if (text !== '') return;
+    if (text !== '') {
+      // the length limit may have cut a character in half: drop the half
+      const whole = text.replace(/[\uD800-\uDBFF]$/, '');
+      if (whole !== text) this.searchController.text = whole;
+      return;
+    }
     // an emptied field brings the history back; a search still running no longer counts
     this.searchProvider.dropSearches();
     this._endSearching();

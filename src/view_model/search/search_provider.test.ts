@@ -15,12 +15,13 @@ const SEARCH_PATH = 'apiSpecialSection/getSpecialSectionSearchList.do';
 
 let env: ProviderEnv;
 let Provider: typeof SearchProvider;
+let searchKeywordOf: (text: string) => string;
 let provider: SearchProvider;
 
 beforeAll(async () => {
   env = await startProviderEnv();
   // loaded after the service is up, so the settings point at it
-  Provider = (await import('./search_provider')).SearchProvider;
+  ({ SearchProvider: Provider, searchKeywordOf } = await import('./search_provider'));
 });
 afterAll(async () => env?.close());
 beforeEach(async () => {
@@ -93,6 +94,20 @@ describe('search', () => {
     await provider.searchByKeyword('问卷').toPromise();
     await older;
     expect(titles(provider)).toEqual(await serviceTitles('问卷'));
+  });
+});
+
+describe('searchKeywordOf', () => {
+  it.each([
+    ['  昆曲  ', '昆曲'],
+    ['\t越剧\n', '越剧'],
+    ['   ', ''],
+    ['沪剧 评弹', '沪剧 评弹'],
+    ['文😀', '文😀'],
+    ['文\uD83D', '文'],
+    ['\uDE00文', '文'],
+  ])('searches %j as %j', (text, keyword) => {
+    expect(searchKeywordOf(text)).toBe(keyword);
   });
 });
 

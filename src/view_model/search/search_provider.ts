@@ -17,6 +17,17 @@ function searchErrorText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : SEARCH_FAILED;
 }
 
+/** Half of a character: a surrogate without its partner (left by a cut at the length limit). */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The keyword to search for `text`: without blanks around it and without half
+ * characters, which could not be sent in a form.
+ */
+export function searchKeywordOf(text: string): string {
+  return text.replace(LONE_SURROGATE, '').trim();
+}
+
 /**
  * The search screen's view-model: the kept keywords, the results of the last
  * search and which of the two blocks the screen shows.
