@@ -110,7 +110,7 @@ describe('searching', () => {
 
   it('takes at most 30 characters and never half of one', async () => {
     await openSearch();
-    type('文'.repeat(29) + '😀😀');
+    type(`${'文'.repeat(29)}😀😀`);
     expect(field().value).toBe('文'.repeat(29));
     type('馆'.repeat(40));
     expect(field().value).toBe('馆'.repeat(30));
