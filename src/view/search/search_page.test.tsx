@@ -119,6 +119,14 @@ describe('searching', () => {
     expect(await sentKeys()).toEqual([`${'文'.repeat(28)}😀`]);
   });
 
+  it('closes the keyboard on a tap on the content', async () => {
+    await keepHistory('沪剧');
+    await openSearch();
+    await waitFor(() => expect(document.activeElement).toBe(field()), { timeout: 1000 });
+    fireEvent.click(await screen.findByRole('heading', { name: '搜索历史' }));
+    expect(document.activeElement).not.toBe(field());
+  });
+
   it('does nothing for a keyword of spaces', async () => {
     await openSearch();
     submit('   ');

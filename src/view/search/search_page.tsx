@@ -176,6 +176,8 @@ export class _SearchPageState extends BaseWidgetState<QXScreenProps> {
   override getAppBar(): ReactNode {
     return (
       <div className="search-bar">
+        {/* the field is the title; the heading names the page for screen readers */}
+        <h1 className="search-bar__heading">搜索</h1>
         <div className="search-bar__field">
           {QXWidgetGenerator.searchTextField(
             this.searchController,
@@ -253,6 +255,17 @@ export class _SearchPageState extends BaseWidgetState<QXScreenProps> {
   }
 
   override getContentWidget(): ReactNode {
+    // the field sits in the title bar, outside the content the base page watches:
+    // a tap on the content closes the keyboard here
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: closes the keyboard, not an action
+      <div style={{ height: '100%' }} onClick={() => this._closeKeyboard()}>
+        {this._content()}
+      </div>
+    );
+  }
+
+  private _content(): ReactNode {
     return (
       <QXProviderWidget
         model={this.searchProvider}
