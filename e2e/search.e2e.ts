@@ -12,10 +12,13 @@ beforeEach(async () => {
   await service.reset();
 });
 
-/** The module on its home route with no kept history, the home screen up. */
-async function openHome(): Promise<ModuleSession> {
+/** The module on its home route with no kept history (or `stored` as it), the home screen up. */
+async function openHome(stored?: string): Promise<ModuleSession> {
   const session = await openModule({ route: 'myApp', platform: 'android' });
-  await session.page.evaluate(() => localStorage.removeItem('searchList'));
+  await session.page.evaluate((value) => {
+    if (value === undefined) localStorage.removeItem('searchList');
+    else localStorage.setItem('searchList', value);
+  }, stored);
   await session.hostSim.restart({ route: 'myApp', platform: 'android' });
   await session.module.getByTestId('home-banner').waitFor();
   return session;
@@ -143,9 +146,11 @@ describe('search', () => {
   });
 
   it('shows the no-result block, and one message for a failed search whose keyword is kept', async () => {
-    const session = await openHome();
+    // an unreadable kept history counts as none and is replaced by the next save
+    const session = await openHome('%%% 不是 base64 %%%');
     const m = session.module;
     await openSearchFromHome(session);
+    expect(await m.getByRole('heading', { name: '搜索历史' }).count()).toBe(0);
     await search(session, '没有这样的关键词');
     await m.getByText('未找到相关结果，请换个关键词试试^_^').waitFor();
     await session.screenshot('search_no_result');
