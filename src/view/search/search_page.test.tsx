@@ -4,8 +4,7 @@
 // screen shows, and where a tapped result goes.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QXNavigator } from '../../kit/router/qx_navigator';
-import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
+import { mountTestStack } from '../../kit/router/test_stack';
 import {
   clearMessages,
   expectNothingShown,
@@ -21,7 +20,6 @@ let env: ProviderEnv;
 let page: typeof import('./search_page');
 let router: typeof import('../../common/utils/qx_router');
 let overlay: typeof import('../../kit/ui/qx_loading_overlay');
-let navigator: QXNavigator;
 
 beforeAll(async () => {
   env = await startProviderEnv();
@@ -50,16 +48,7 @@ async function storedHistory(): Promise<string[]> {
 
 /** Opens the search page over a home page and waits for its history to be read. */
 async function openSearch(): Promise<void> {
-  navigator = QXNavigator.resetRoot();
-  navigator.transitionMs = 0;
-  render(
-    <QXNavigatorView
-      navigator={navigator}
-      history={false}
-      platform="android"
-      initialRoute={{ name: '/', render: () => <p>首页</p> }}
-    />,
-  );
+  mountTestStack();
   act(() => {
     router.QXRouter.routePage(null, router.PageType.search);
   });
@@ -185,7 +174,7 @@ describe('searching', () => {
     submit('越剧');
     expect(overlay.QXLoadingOverlay.isShowing).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
-    await screen.findByText('首页');
+    await screen.findByText('home');
     expect(overlay.QXLoadingOverlay.isShowing).toBe(false);
     await new Promise((r) => setTimeout(r, 400));
     expect(shownTexts()).toEqual([]);
