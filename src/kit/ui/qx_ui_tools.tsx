@@ -12,10 +12,13 @@ import { QXUrlUtil } from '../utils/qx_url_util';
 import { rpx } from './qx_ui_size';
 
 // The dialog and sheet components stay out of the first bundle: they load when one opens.
-const LazyDialog = lazy(() => import('./qx_dialog'));
+const LazyDialog = lazy(() => import('antd-mobile/es/components/dialog'));
 const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-sheet'));
 const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
 const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
+
+/** Dialog buttons in a darker shade of the app's blue, so their text keeps 4.5:1 on white. */
+const DIALOG_BODY_STYLE = { '--adm-color-primary': '#1565C0' } as React.CSSProperties;
 
 /** The value a dialog or sheet closes with. */
 export class ActionSheetResult {
@@ -131,6 +134,7 @@ export class QXUITools {
       <Suspense fallback={null}>
         <LazyDialog
           visible
+          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={
             content === undefined ? undefined : (
@@ -163,6 +167,7 @@ export class QXUITools {
       <Suspense fallback={null}>
         <LazyDialog
           visible
+          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={contentView}
           actions={dialogActions(buttonTitles, (index) => {
