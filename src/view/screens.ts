@@ -13,7 +13,7 @@ export const SCREENS: ScreenTable = {
   LaunchPage: () => import('./homepage/launch_page').then((m) => m.LaunchPage),
   LoginTypePage: () => import('./user_center/login_type_page').then((m) => m.LoginTypePage),
   LoginPage: () => import('./user_center/login_page').then((m) => m.LoginPage),
-  SearchPage: placeholder,
+  SearchPage: () => import('./search/search_page').then((m) => m.SearchPage),
   ActivityListPage: placeholder,
   VenueListPage: placeholder,
   UserCenterPage: placeholder,
