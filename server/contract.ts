@@ -170,6 +170,14 @@ export const OPERATIONS: readonly OperationContract[] = [
     fields: [always('userId', 'text')],
   },
   {
+    // the service's signing endpoint for avatar uploads (a deployment's own, beside the bucket)
+    server: 'gateway',
+    path: 'user/oss/uploadPolicy',
+    method: 'POST',
+    body: 'json',
+    fields: [always('userId', 'text')],
+  },
+  {
     server: 'gateway',
     path: 'qel/machineInfo/checkMachineInfo',
     method: 'POST',

@@ -13,7 +13,7 @@ export const SCREENS: ScreenTable = {
   LaunchPage: () => import('./homepage/launch_page').then((m) => m.LaunchPage),
   LoginTypePage: () => import('./user_center/login_type_page').then((m) => m.LoginTypePage),
   LoginPage: () => import('./user_center/login_page').then((m) => m.LoginPage),
-  SearchPage: placeholder,
+  SearchPage: () => import('./search/search_page').then((m) => m.SearchPage),
   ActivityListPage: placeholder,
   VenueListPage: placeholder,
   UserCenterPage: placeholder,
@@ -22,4 +22,7 @@ export const SCREENS: ScreenTable = {
   QXWebPage: placeholder,
   TestPage: () => import('./common/test_page').then((m) => m.TestPage),
   TestWebviewPage: placeholder,
+  ModifyPasswordPage: () => import('./user_center/modify_password_page').then((m) => m.ModifyPasswordPage),
+  AccountCancellationPage: () =>
+    import('./user_center/account_cancellation_page').then((m) => m.AccountCancellationPage),
 };

@@ -17,6 +17,9 @@ const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-shee
 const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
 const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
 
+/** Dialog buttons in a darker shade of the app's blue, so their text keeps 4.5:1 on white. */
+const DIALOG_BODY_STYLE = { '--adm-color-primary': '#1565C0' } as React.CSSProperties;
+
 /** The value a dialog or sheet closes with. */
 export class ActionSheetResult {
   constructor(readonly index: number) {}
@@ -131,6 +134,7 @@ export class QXUITools {
       <Suspense fallback={null}>
         <LazyDialog
           visible
+          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={
             content === undefined ? undefined : (
@@ -163,6 +167,7 @@ export class QXUITools {
       <Suspense fallback={null}>
         <LazyDialog
           visible
+          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={contentView}
           actions={dialogActions(buttonTitles, (index) => {
