@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MODULE_HEADERS } from './test_client';
 import { startTestService, type TestService } from './testing';
 
 // The user center's web pages, and the cancellation status a test can choose.
@@ -25,10 +26,11 @@ describe('the user center web pages', () => {
   });
 
   it('shows the points of the user the web session belongs to', async () => {
+    // a form, as the module sends it
     const session = await fetch(`${service.origin}/legacy/apiTerminalUser/createLogin.do`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: '10001' }),
+      headers: { ...MODULE_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'userId=10001',
     }).then((r) => r.json() as Promise<{ sessionId: string; timestamp: string }>);
     const target = `${service.origin}/store/sh_sh/mine/point.html`;
     const handOver = await fetch(
@@ -48,7 +50,7 @@ describe('the cancellation status', () => {
   const cancel = () =>
     fetch(`${service.origin}/legacy/login/unsubscribeUser.do`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...MODULE_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
       body: 'userId=10001',
     }).then((r) => r.json() as Promise<{ status: string }>);
 

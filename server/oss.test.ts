@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ossKeysFromEnv } from './routes/oss';
+import { MODULE_HEADERS } from './test_client';
 import { startTestService, type TestService } from './testing';
 
 // The bucket and the service's signing endpoint.
@@ -19,11 +20,12 @@ const encode = (doc: unknown) => Buffer.from(JSON.stringify(doc)).toString('base
 async function askPolicy(userId = '10001') {
   const r = await fetch(`${service.origin}/gateway/user/oss/uploadPolicy`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...MODULE_HEADERS, 'content-type': 'application/json' },
     body: JSON.stringify({ userId }),
   });
   return (await r.json()) as {
     status: number;
+    msg?: { errcode: string; errmsg: string };
     data: { accessKeyId: string; policy: string; signature: string; expiration: string } | string;
   };
 }
@@ -92,7 +94,9 @@ describe('the signing endpoint', () => {
   it('signs nothing for an unknown user', async () => {
     const reply = await askPolicy('99999');
     expect(reply.status).toBe(404);
-    expect(reply.data).toBe('用户不存在');
+    // the gateway's error fields carry the text; there is no data
+    expect(reply).toMatchObject({ msg: { errmsg: '用户不存在' } });
+    expect(reply).not.toHaveProperty('data');
   });
 });
 

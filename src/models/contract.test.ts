@@ -680,6 +680,24 @@ const rows: Row[] = [
       expect(list[0]).toMatchObject({ infoId: expect.any(String), browseCount: expect.any(Number) });
     },
   },
+  // ---- the signing endpoint of avatar uploads ----
+  {
+    name: 'UploadPolicyService.fetchSignature',
+    before: loggedIn,
+    run: async () => {
+      const { UploadPolicyService } = await import('./user_center/upload_policy_service');
+      return { toPromise: () => UploadPolicyService.fetchSignature() };
+    },
+    path: 'gateway/user/oss/uploadPolicy',
+    kind: 'json',
+    fields: [['userId', USER_ID]],
+    delivered: (r) =>
+      expect(r).toMatchObject({
+        accessKeyId: expect.any(String),
+        policy: expect.any(String),
+        signature: expect.any(String),
+      }),
+  },
   // last: it cancels the seeded account
   {
     name: 'UserInfoService.accountCancellation',

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MODULE_HEADERS } from '../../../server/test_client';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXSingle } from '../../kit/utils/qx_single';
 import type { ModifyPasswordPageProvider } from './modify_password_page_provider';
@@ -69,8 +70,8 @@ describe('updatePassword', () => {
     ]);
     const login = await fetch(`${env.service.origin}/legacy/login/doLogin.do`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userMobileNo: '13800000000', userPwd: md5('xyz789'), shopPath: 'sh' }),
+      headers: { ...MODULE_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ shopPath: 'sh', userMobileNo: '13800000000', userPwd: md5('xyz789') }),
     });
     expect(((await login.json()) as { status: string }).status).toBe('0');
   });
