@@ -315,7 +315,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'UserInfoService.updateUserInfo with only a nickname',
+    name: "UserInfoService.updateUserInfo with only a nickname keeps the user's own sex",
     before: loggedIn,
     run: () => m.userInfo.updateUserInfo(undefined, '新昵称'),
     path: 'legacy/appUser/editTerminalUser.do',
@@ -323,7 +323,7 @@ const rows: Row[] = [
     fields: [
       ['userId', USER_ID],
       ['userName', '新昵称'],
-      ['userSex', '0'],
+      ['userSex', '1'],
     ],
     status: '0',
     delivered: (r) => expect(r.data).toBe('用户信息更新成功！'),
@@ -337,7 +337,7 @@ const rows: Row[] = [
     fields: [
       ['userId', USER_ID],
       ['userHeadImgUrl', AVATAR],
-      ['userSex', '0'],
+      ['userSex', '1'],
     ],
     status: '0',
     delivered: (r) => expect(r.data).toBe('用户信息更新成功！'),

@@ -17,6 +17,7 @@ import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { limitLength } from '../../view_model/user_center/account_rules';
 import {
   CANCELLED_ACCOUNT_STATUS,
   isCodeLoginSuccess,
@@ -29,15 +30,6 @@ import './login_page.css';
 
 export const SMS_CODE_LOGIN = 'SmsCodeLogin';
 export const ACCOUNT_LOGIN = 'AccountLogin';
-
-/** `text` cut to `maxLength` UTF-16 units, without leaving half of a surrogate pair. */
-export function limitLength(text: string, maxLength: number): string {
-  if (text.length <= maxLength) return text;
-  let cut = text.slice(0, maxLength);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
-}
 
 type KeyboardType = 'number' | 'visiblePassword';
 
