@@ -30,9 +30,10 @@ async function loadModules() {
       import('../../kit/ui/qx_toast'),
       import('../../platform/system'),
     ]);
-  const [login, userCenter] = await Promise.all([
+  const [login, userCenter, userSetting] = await Promise.all([
     import('./login_page_provider'),
     import('./user_center_provider'),
+    import('./user_setting_page_provider'),
   ]);
   return {
     Settings: settings.Settings,
@@ -49,6 +50,7 @@ async function loadModules() {
     setPlatformForTesting: system.setPlatformForTesting,
     LoginPageProvider: login.LoginPageProvider,
     UserCenterProvider: userCenter.UserCenterProvider,
+    UserSettingPageProvider: userSetting.UserSettingPageProvider,
   };
 }
 
