@@ -4,6 +4,7 @@
  * binding and change with the SMS code from the service's console, the password sheet, and the
  * settings screen through the host's "userSetting" call and as the host's root page.
  */
+import { createHash } from 'node:crypto';
 import type { FrameLocator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
@@ -18,6 +19,7 @@ import {
 } from './harness';
 
 const USER = { id: '10001', phone: '13800000000', password: 'abc12345', idCard: '310101199001011234' };
+const PASSWORD_MD5 = createHash('md5').update(USER.password).digest('hex');
 const VENUE_PAGE = `${serviceOrigin}/saas/sh/venue/detail.html?id=1`;
 
 beforeEach(async () => {
@@ -64,13 +66,28 @@ async function restart(session: ModuleSession, route: EntryRoute = 'myApp'): Pro
     .toBeGreaterThan(before);
 }
 
-/**
- * The module on `route` with `userId` as the stored user (logged out without one). Only the id is
- * stored: the screens refresh the record from the service.
- */
+const PASSWORD_USERS: Record<string, string> = { '10001': '13800000000', '10004': '13900000002' };
+
+/** The user record as the service's password log-in returns it; only the id for a user without one. */
+async function userRecord(userId: string): Promise<Record<string, unknown>> {
+  const phone = PASSWORD_USERS[userId];
+  if (!phone) return { userId };
+  const reply = await fetch(`${serviceOrigin}/legacy/login/doLogin.do`, {
+    method: 'POST',
+    body: new URLSearchParams({ shopPath: 'sh', userMobileNo: phone, userPwd: PASSWORD_MD5 }),
+  });
+  const { data } = (await reply.json()) as { data: Array<Record<string, unknown>> };
+  const [record] = data;
+  if (!record) throw new Error(`no log-in record for ${userId}`);
+  return record;
+}
+
+/** The module on `route` with the record of `userId` stored (logged out without one). */
 async function openAs(userId: string | null, route: EntryRoute = 'myApp'): Promise<ModuleSession> {
   const session = await openModule({ route, platform: 'android' });
-  const record = userId ? Buffer.from(JSON.stringify({ userId }), 'utf8').toString('base64') : null;
+  const record = userId
+    ? Buffer.from(JSON.stringify(await userRecord(userId)), 'utf8').toString('base64')
+    : null;
   await session.page.evaluate((value) => {
     if (value) localStorage.setItem('qx_user_info', value);
     else localStorage.removeItem('qx_user_info');
@@ -125,7 +142,9 @@ describe('user center', () => {
     await expect.poll(() => module.getByTestId('user-center-nickname').textContent()).toBe('文化爱好者');
     await expect.poll(() => module.getByRole('heading', { name: '欢迎登录' }).count()).toBe(0);
     await expect.poll(() => module.getByTestId('login-submit').count()).toBe(0);
-    await expect.poll(() => module.getByRole('img', { name: '头像' }).getAttribute('data-loaded')).toBe('true');
+    await expect
+      .poll(() => module.getByRole('img', { name: '头像' }).getAttribute('data-loaded'))
+      .toBe('true');
     expect(await module.getByRole('img', { name: '已实名' }).count()).toBe(1);
     expect(await module.getByRole('button', { name: '修改密码' }).count()).toBe(1);
     expect(await module.getByRole('button', { name: '换绑手机号' }).count()).toBe(1);
@@ -135,9 +154,7 @@ describe('user center', () => {
 
     // a menu page opens in the host's web view with the user's session
     await module.getByRole('button', { name: '我的积分' }).tap();
-    await expect
-      .poll(() => trafficOf(session, 'toWebView').then((t) => t.length), { timeout: 5000 })
-      .toBe(2);
+    await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length), { timeout: 5000 }).toBe(2);
     const points = (await trafficOf(session, 'toWebView')).at(-1)?.args as Record<string, string>;
     expect(points.url).toContain('/setSession.html?url=');
     expect(decodeURIComponent(points.url)).toContain(`${serviceOrigin}/store/sh_sh/mine/point.html`);
@@ -187,7 +204,308 @@ describe('user center', () => {
     await session.module.getByRole('button', { name: '个人中心' }).waitFor();
     const relogged = await openAs(USER.id);
     await openUserCenter(relogged);
-    await expect.poll(() => relogged.module.getByTestId('user-center-nickname').textContent()).toBe('张三abc');
+    await expect
+      .poll(() => relogged.module.getByTestId('user-center-nickname').textContent())
+      .toBe('张三abc');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('phone and password sheets', () => {
+  it('real-name gate for an unverified user; a verified one binds a number with the console code', async () => {
+    // 10004 has no real-name check: the phone button asks for it and "去认证" opens the check page
+    const unverified = await openAs('10004');
+    await openUserCenter(unverified);
+    await unverified.module.getByRole('button', { name: '绑定手机号' }).tap();
+    const gate = unverified.module.getByRole('dialog');
+    await gate.getByText('绑定手机号前需要实名认证').waitFor();
+    await settled(await unverified.moduleFrame());
+    await unverified.screenshot('user_center_real_name_dialog');
+    await gate.getByRole('button', { name: '去认证' }).tap();
+    await expect
+      .poll(() =>
+        trafficOf(unverified, 'toWebView').then((t) =>
+          decodeURIComponent((t.at(-1)?.args as { url?: string } | undefined)?.url ?? ''),
+        ),
+      )
+      .toContain(`${serviceOrigin}/saas/sh/activityoverlay/certification.html`);
+    expect(await unverified.module.getByRole('region', { name: '绑定手机号' }).count()).toBe(0);
+
+    // 10003 is verified and has no number
+    const session = await openAs('10003');
+    const { module } = session;
+    await openUserCenter(session);
+    await module.getByRole('button', { name: '绑定手机号' }).tap();
+    let bind = await sheet(session, '绑定手机号');
+    await session.screenshot('user_center_bind_phone_sheet');
+    await expectAccessible(await session.moduleFrame(), 'bind-phone sheet');
+    await bind.getByTestId('bind-phone-confirm').tap();
+    await expectMessage(module, '请输入手机号');
+    await bind.getByRole('textbox', { name: '手机号' }).fill('1370000');
+    await bind.getByTestId('bind-phone-sms-code').tap();
+    await expectMessage(module, '请输入正确的11位手机号！');
+    const phone = '13700000011';
+    await bind.getByRole('textbox', { name: '手机号' }).fill(`${phone}99`);
+    expect(await bind.getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phone);
+    await bind.getByTestId('bind-phone-confirm').tap();
+    await expectMessage(module, '请输入验证码');
+
+    // one code: taps during the countdown send nothing
+    await bind.getByTestId('bind-phone-sms-code').tap();
+    await expectMessage(module, '验证码已发送，请注意查收！');
+    await expect
+      .poll(() => bind.getByTestId('bind-phone-sms-code').textContent())
+      .toMatch(/^重新发送\(\d+\)$/);
+    await bind.getByTestId('bind-phone-sms-code').tap({ force: true });
+    await bind.getByTestId('bind-phone-sms-code').tap({ force: true });
+    expect(await sent('user/terminalUser/sendAuthCode')).toEqual([{ userId: '10003', userTelephone: phone }]);
+    await messagesGone(module);
+    await session.screenshot('user_center_bind_phone_countdown');
+    await expectAccessible(await session.moduleFrame(), 'bind-phone sheet, counting down');
+
+    // closed and opened again, the sheet has its number and its countdown, and an empty code
+    await bind.getByRole('textbox', { name: '验证码' }).fill('000000');
+    await bind.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => module.getByRole('region', { name: '绑定手机号' }).count()).toBe(0);
+    await module.getByRole('button', { name: '绑定手机号' }).tap();
+    bind = await sheet(session, '绑定手机号');
+    expect(await bind.getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phone);
+    expect(await bind.getByRole('textbox', { name: '验证码' }).inputValue()).toBe('');
+    expect(await bind.getByTestId('bind-phone-sms-code').textContent()).toMatch(/^重新发送\(\d+\)$/);
+
+    // a wrong code keeps the sheet open; the right one, pressed twice, binds once
+    await bind.getByRole('textbox', { name: '验证码' }).fill('000000');
+    await bind.getByTestId('bind-phone-confirm').tap();
+    await expectMessage(module, '验证码错误');
+    await bind.getByRole('textbox', { name: '验证码' }).fill(await service.smsCode(phone));
+    await service.fault({ path: 'user/terminalUser/bindMobile', kind: 'delay', delayMs: 400 });
+    await bind.getByTestId('bind-phone-confirm').dblclick();
+    await expectMessage(module, '绑定手机号成功！');
+    await expect.poll(() => module.getByRole('region', { name: '绑定手机号' }).count()).toBe(0);
+    expect(await sent('user/terminalUser/bindMobile')).toHaveLength(2);
+    // the refreshed user shows the bound number
+    await module.getByRole('button', { name: '换绑手机号' }).waitFor({ timeout: 5000 });
+    await expect.poll(async () => (await storedUser(session))?.userTelephone).toBe(phone);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('changing the number: the ID card check, then the new number with its code; the password sheet', async () => {
+    const session = await openAs(USER.id);
+    const { module } = session;
+    await openUserCenter(session);
+    await module.getByRole('button', { name: '换绑手机号' }).tap();
+    let check = await sheet(session, '换绑手机号');
+    const oldPhone = check.getByRole('textbox', { name: '原手机号' });
+    await expect.poll(() => oldPhone.inputValue()).toBe(USER.phone);
+    expect(await oldPhone.getAttribute('readonly')).not.toBeNull();
+    await session.screenshot('user_center_check_id_card_sheet');
+    await expectAccessible(await session.moduleFrame(), 'ID card check sheet');
+    await check.getByTestId('check-id-card-next').tap();
+    await expectMessage(module, '请输入身份证号');
+    // differing only in letter case is another number
+    await check.getByRole('textbox', { name: '身份证号' }).fill('31010119900101123x');
+    await check.getByTestId('check-id-card-next').tap();
+    await expectMessage(module, '填写信息与实名认证信息不匹配，请重新填写');
+
+    // reopened, the check sheet is empty
+    await check.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => module.getByRole('region', { name: '换绑手机号' }).count()).toBe(0);
+    await module.getByRole('button', { name: '换绑手机号' }).tap();
+    check = await sheet(session, '换绑手机号');
+    expect(await check.getByRole('textbox', { name: '身份证号' }).inputValue()).toBe('');
+    await check.getByRole('textbox', { name: '身份证号' }).fill(USER.idCard);
+    await check.getByTestId('check-id-card-next').tap();
+
+    const change = session.module.getByRole('region', { name: '换绑手机号' });
+    await change.getByRole('textbox', { name: '新手机号' }).waitFor();
+    await settled(await session.moduleFrame());
+    await session.screenshot('user_center_change_phone_sheet');
+    const phone = '13700000022';
+    await change.getByRole('textbox', { name: '新手机号' }).fill(phone);
+    await change.getByTestId('bind-phone-sms-code').tap();
+    await expectMessage(module, '验证码已发送，请注意查收！');
+    await change.getByRole('textbox', { name: '验证码' }).fill(await service.smsCode(phone));
+    await change.getByTestId('bind-phone-confirm').tap();
+    await expectMessage(module, '绑定手机号成功！');
+    await expect.poll(async () => (await storedUser(session))?.userTelephone).toBe(phone);
+    await expect.poll(() => module.getByRole('region', { name: '换绑手机号' }).count()).toBe(0);
+
+    // the password sheet: its checks, one change for a double press, both passwords as digests
+    await messagesGone(module);
+    await module.getByRole('button', { name: '修改密码' }).tap();
+    let password = await sheet(session, '修改密码');
+    await session.screenshot('user_center_password_sheet');
+    await expectAccessible(await session.moduleFrame(), 'password sheet');
+    const fields = {
+      old: password.getByLabel('原密码'),
+      next: password.getByLabel('新密码'),
+      confirm: password.getByLabel('确认密码'),
+    };
+    await fields.old.fill('abc😀12345');
+    expect(await fields.old.inputValue()).toBe(USER.password);
+    await fields.next.fill('12345678');
+    await fields.confirm.fill('12345678');
+    await password.getByTestId('change-password-confirm').tap();
+    await expectMessage(module, '密码必须是字母和数字的组合');
+    // reopened, the sheet is empty and sends nothing it does not show
+    await password.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => module.getByRole('region', { name: '修改密码' }).count()).toBe(0);
+    await module.getByRole('button', { name: '修改密码' }).tap();
+    password = await sheet(session, '修改密码');
+    expect(await password.getByLabel('原密码').inputValue()).toBe('');
+    await password.getByTestId('change-password-confirm').tap();
+    await expectMessage(module, '请输入原密码');
+
+    await password.getByLabel('原密码').fill(USER.password);
+    await password.getByLabel('新密码').fill('new12345');
+    await password.getByLabel('确认密码').fill('new12345');
+    await service.fault({ path: 'appUser/appValidatePwd.do', kind: 'delay', delayMs: 400 });
+    await password.getByTestId('change-password-confirm').dblclick();
+    await expectMessage(module, '修改密码成功！');
+    await expect.poll(() => module.getByRole('region', { name: '修改密码' }).count()).toBe(0);
+    expect(await sent('appUser/appValidatePwd.do')).toEqual([
+      {
+        userId: USER.id,
+        password: PASSWORD_MD5,
+        newPassword: createHash('md5').update('new12345').digest('hex'),
+      },
+    ]);
+    // the page views of the sheets: "92" for each phone sheet, "91" for each password sheet
+    const views = (await sent('app/addPvRecord.do')).map((v) => v.pageType);
+    expect(views).toEqual(['92', '92', '92', '91', '91']);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('settings', () => {
+  /** The settings screen opened by the host's "userSetting" call, whose callback reopens `nowUrlStr`. */
+  async function hostSettings(session: ModuleSession): Promise<void> {
+    expect(await session.hostSim.send('userSetting', { nowUrlStr: VENUE_PAGE })).toEqual({
+      replied: true,
+      result: true,
+    });
+    await session.module.getByRole('heading', { name: '设置' }).waitFor();
+    await settled(await session.moduleFrame());
+  }
+
+  const cell = (session: ModuleSession, title: string) =>
+    session.module.getByRole('button', { name: new RegExp(`^${title}`) });
+
+  it('through the host\'s "userSetting" call: nickname dialog, sex, phone into the binding, back and log-out', async () => {
+    const session = await openAs(USER.id);
+    const { module } = session;
+    await hostSettings(session);
+    await expect.poll(() => cell(session, '昵称').textContent()).toBe('昵称文化爱好者');
+    expect(await cell(session, '性别').textContent()).toBe('性别男');
+    expect(await cell(session, '手机').textContent()).toBe(`手机${USER.phone}`);
+    await session.screenshot('user_setting_page');
+    await expectAccessible(await session.moduleFrame(), 'settings');
+
+    // the nickname dialog starts with the name; a blank keeps it open with the validator's text
+    await cell(session, '昵称').tap();
+    const dialog = module.getByRole('dialog');
+    const input = dialog.getByRole('textbox', { name: '昵称' });
+    await expect.poll(() => input.inputValue()).toBe('文化爱好者');
+    await settled(await session.moduleFrame());
+    await session.screenshot('user_setting_nickname_dialog');
+    await expectAccessible(await session.moduleFrame(), 'settings nickname dialog');
+    await input.fill('文化 爱好者');
+    await dialog.getByRole('button', { name: '保存' }).tap();
+    await expectMessage(module, '昵称中不能包含空格！');
+    expect(await dialog.count()).toBe(1);
+    await input.fill('文化达人');
+    await dialog.getByRole('button', { name: '保存' }).tap();
+    await expectMessage(module, '用户信息更新成功！');
+    await expect.poll(() => cell(session, '昵称').textContent()).toBe('昵称文化达人');
+
+    // the sex goes to the service and stays after a reload
+    await cell(session, '性别').tap();
+    await module.getByText('请选择性别').waitFor();
+    await settled(await session.moduleFrame());
+    await session.screenshot('user_setting_sex_sheet');
+    await module.getByRole('option', { name: '女' }).tap();
+    await expect.poll(() => cell(session, '性别').textContent()).toBe('性别女');
+    expect((await sent('appUser/editTerminalUser.do')).map((f) => f.userSex)).toEqual(['1', '2']);
+    expect((await storedUser(session))?.userSex).toBe(2);
+
+    // a valid number in the phone dialog leads into the binding flow (this user changes a bound number)
+    await cell(session, '手机').tap();
+    const phoneDialog = module.getByRole('dialog');
+    await phoneDialog.getByRole('textbox', { name: '手机号' }).fill('12345');
+    await phoneDialog.getByRole('button', { name: '保存' }).tap();
+    await expectMessage(module, '请输入正确的11位手机号！');
+    await phoneDialog.getByRole('textbox', { name: '手机号' }).fill('13700000033');
+    await phoneDialog.getByRole('button', { name: '保存' }).tap();
+    const check = await sheet(session, '换绑手机号');
+    await check.getByRole('textbox', { name: '身份证号' }).fill(USER.idCard);
+    await check.getByTestId('check-id-card-next').tap();
+    const change = module.getByRole('region', { name: '换绑手机号' });
+    await expect
+      .poll(() => change.getByRole('textbox', { name: '新手机号' }).inputValue())
+      .toBe('13700000033');
+    // the check sheet has gone: only the change sheet is left
+    await expect.poll(() => change.count()).toBe(1);
+    await change.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => module.getByRole('region', { name: '换绑手机号' }).count()).toBe(0);
+
+    // back: the callback runs with false (it reopens the host's page), no "logout"
+    const pages = (await trafficOf(session, 'toWebView')).length;
+    await module.getByRole('button', { name: '返回' }).tap();
+    await module.getByRole('button', { name: '个人中心' }).waitFor();
+    await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length)).toBe(pages + 1);
+    expect(await trafficOf(session, 'logout')).toEqual([]);
+
+    // log-out: back to the first page, the host's "logout", then the callback
+    await hostSettings(session);
+    await cell(session, '退出登录').tap();
+    await module.getByRole('option', { name: '退出登录' }).tap();
+    await module.getByRole('button', { name: '个人中心' }).waitFor();
+    await expect.poll(() => trafficOf(session, 'logout').then((t) => t.length)).toBe(1);
+    await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length)).toBe(pages + 2);
+    expect(await storedUser(session)).toBeNull();
+
+    // the sex was kept by the service
+    const again = await openAs(USER.id);
+    await hostSettings(again);
+    await expect.poll(() => cell(again, '性别').textContent()).toBe('性别女');
+    expect(session.errors).toEqual([]);
+  });
+
+  it("as the host's root page: a log-out keeps the screen, whose cells then open the log-in", async () => {
+    const session = await openAs(USER.id, 'userSetting');
+    const { module } = session;
+    await module.getByRole('heading', { name: '设置' }).waitFor();
+    await expect.poll(() => cell(session, '昵称').textContent()).toBe('昵称文化爱好者');
+    await cell(session, '退出登录').tap();
+    await module.getByRole('option', { name: '退出登录' }).tap();
+    await expect.poll(() => cell(session, '昵称').textContent()).toBe('昵称未设置');
+    expect(await cell(session, '手机').textContent()).toBe('手机未填写');
+    expect(await module.getByRole('heading', { name: '设置' }).count()).toBe(1);
+    expect(await trafficOf(session, 'logout')).toEqual([]);
+    await cell(session, '性别').tap();
+    await module.getByRole('heading', { name: '欢迎登录' }).waitFor();
+    expect(await sent('appUser/editTerminalUser.do')).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('the user center opened by the host\'s "userCenter" call closes once, handing the host back its screen', async () => {
+    const session = await openAs(USER.id);
+    const { module } = session;
+    expect(await session.hostSim.send('userCenter', { nowUrlStr: VENUE_PAGE })).toEqual({
+      replied: true,
+      result: true,
+    });
+    await module.getByRole('heading', { name: '个人中心' }).waitFor();
+    await settled(await session.moduleFrame());
+    const pages = (await trafficOf(session, 'toWebView')).length;
+    // two presses before the page has gone: one close
+    await module.getByRole('button', { name: '返回' }).evaluate((back: HTMLElement) => {
+      back.click();
+      back.click();
+    });
+    await module.getByRole('button', { name: '个人中心' }).waitFor();
+    await expect.poll(() => trafficOf(session, 'backToViewController').then((t) => t.length)).toBe(1);
+    await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length)).toBe(pages + 1);
     expect(session.errors).toEqual([]);
   });
 });

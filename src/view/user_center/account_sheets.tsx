@@ -27,6 +27,8 @@ export enum BindPhoneMode {
 const PASSWORD_SHEET_PAGE_TYPE = '91';
 const PHONE_SHEET_PAGE_TYPE = '92';
 const NICKNAME_MAX_LENGTH = 7;
+/** the accent, a shade darker under white text so that it reads at 4.5:1 */
+const BUTTON_COLOR = '#4F68E8';
 
 /** What the sheets need of the page that opens them. */
 export interface AccountSheetsHost {
@@ -250,6 +252,7 @@ export class AccountSheets {
                   radius={45}
                   fontSize={24}
                   testId="bind-phone-sms-code"
+                  backgroundColor={BUTTON_COLOR}
                   countdownText={(seconds) => `重新发送(${seconds})`}
                 />
               }

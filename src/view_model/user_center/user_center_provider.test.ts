@@ -188,7 +188,11 @@ describe('sheet rules', () => {
     ['too long', ['abc12345', `a${'1'.repeat(20)}`, `a${'1'.repeat(20)}`], '密码长度必须为6-20位'],
     ['digits only', ['abc12345', '12345678', '12345678'], '密码必须是字母和数字的组合'],
     ['letters only', ['abc12345', 'abcdefgh', 'abcdefgh'], '密码必须是字母和数字的组合'],
-    ['a symbol between letters and digits', ['abc12345', 'abc_1234', 'abc_1234'], '密码必须是字母和数字的组合'],
+    [
+      'a symbol between letters and digits',
+      ['abc12345', 'abc_1234', 'abc_1234'],
+      '密码必须是字母和数字的组合',
+    ],
   ])('password change: %s', async (_name, [old, next, confirm], message) => {
     Object.assign(provider, { oldPassword: old, newPassword: next, confirmPassword: confirm });
     expect(provider.checkPasswordChange()).toBe(message === null);
