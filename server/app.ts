@@ -9,9 +9,10 @@ import { type ResponseCipher, responseCipherFromEnv } from './crypto';
 import { type Envelope, failure, fieldsOf, InputError, originOf, type ServerKind } from './envelope';
 import { buildFixtures } from './fixtures/data';
 import { registerAccountRoutes } from './routes/account';
+import { registerAccountPages } from './routes/account_pages';
 import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
-import { registerOssRoutes } from './routes/oss';
+import { formFieldsForLog, ossBodyError, registerOssRoutes } from './routes/oss';
 import { registerWebRoutes } from './routes/web';
 import { ROOTS, type ServiceContext } from './service_context';
 import {
@@ -40,6 +41,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     rawBody: string;
     recorded: boolean;
+    /** a multipart form's fields for the request log (names in order, no file bytes, no signature) */
+    formFields: [string, string][] | null;
   }
 }
 
@@ -82,6 +85,7 @@ export async function buildApp(
     cipher: opts.cipher ?? responseCipherFromEnv(),
     appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
     homeFeed: 'full',
+    cancellationStatus: '200',
     pageViews: [],
     addresses: [],
     op(kind, path, handler) {
@@ -108,6 +112,7 @@ export async function buildApp(
   // ---- body parsing: keep the raw text, accept every kind the module sends ----
   app.decorateRequest('rawBody', '');
   app.decorateRequest('recorded', false);
+  app.decorateRequest('formFields', null);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(['application/json', 'text/json'], { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
@@ -130,6 +135,7 @@ export async function buildApp(
   });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
     req.rawBody = `[multipart ${(body as Buffer).length} bytes]`;
+    req.formFields = formFieldsForLog(body as Buffer, String(req.headers['content-type'] ?? '')) ?? null;
     done(null, body);
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
@@ -157,7 +163,10 @@ export async function buildApp(
       path: normalizePath(req.url),
       contentType: String(req.headers['content-type'] ?? ''),
       query,
-      fields: req.method === 'GET' ? query : orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body),
+      fields:
+        req.method === 'GET'
+          ? query
+          : (req.formFields ?? orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body)),
       body: Buffer.isBuffer(req.body) ? undefined : (req.body ?? null),
       raw: req.rawBody,
       headers,
@@ -202,6 +211,8 @@ export async function buildApp(
     const path = normalizePath(req.url);
     if (opts.testControls && SERVICE_ROOT.test(path)) record(req);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // the bucket speaks the storage's XML, also for a body it refused to read
+    if (status !== 500 && path.startsWith('/oss')) return ossBodyError(reply, status);
     if (status === 500) print(`[service] ${req.method} ${path} failed: ${err.message}`);
     const message =
       err instanceof InputError
@@ -235,6 +246,7 @@ export async function buildApp(
       ctx.pageViews.length = 0;
       ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
       ctx.homeFeed = 'full';
+      ctx.cancellationStatus = '200';
       return { ok: true };
     });
     app.post('/__test__/home_feed', async (req, reply) => {
@@ -243,6 +255,13 @@ export async function buildApp(
         return reply.code(400).send({ error: 'variant must be full, empty, partial or failed' });
       }
       ctx.homeFeed = variant as ServiceContext['homeFeed'];
+      return { ok: true };
+    });
+    app.post('/__test__/cancellation_status', async (req, reply) => {
+      const status = (req.body as Record<string, unknown> | null)?.status;
+      if (status !== '0' && status !== '200')
+        return reply.code(400).send({ error: 'status must be "0" or "200"' });
+      ctx.cancellationStatus = status;
       return { ok: true };
     });
     app.get('/__test__/requests', async (req) => {
@@ -276,7 +295,8 @@ export async function buildApp(
   registerContentRoutes(ctx, fixtures);
   await registerImageRoutes(app, fixtures);
   registerWebRoutes(app, ctx, fixtures);
-  registerOssRoutes(app);
+  registerAccountPages(app, ctx);
+  registerOssRoutes(app, ctx);
 
   // ---- the built module and host simulator ----
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));

@@ -30,6 +30,8 @@ export interface ServiceContext {
   cipher: ResponseCipher;
   appVersion: AppVersionState;
   homeFeed: HomeFeedVariant;
+  /** the status a successful account cancellation answers: "200", or "0" like the other account operations */
+  cancellationStatus: '200' | '0';
   pageViews: { pageType: string; userId: string }[];
   /** Every operation address registered so far. */
   addresses: string[];

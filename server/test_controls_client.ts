@@ -14,6 +14,8 @@ export interface ServiceControls {
   requests(path: string): Promise<RecordedRequest[]>;
   /** Moves the service's clock forward (SMS expiry, the daily points). */
   advanceClock(ms: number): Promise<void>;
+  /** The status a successful account cancellation answers until the next reset ("200" by default). */
+  cancellationStatus(status: '0' | '200'): Promise<void>;
   /** What the home feed answers until the next reset. */
   homeFeed(variant: 'full' | 'empty' | 'partial' | 'failed'): Promise<void>;
 }
@@ -58,6 +60,9 @@ export function serviceControls(origin: string): ServiceControls {
     },
     advanceClock: async (ms) => {
       await control(origin, 'POST', '/__test__/clock', { advanceMs: ms });
+    },
+    cancellationStatus: async (status) => {
+      await control(origin, 'POST', '/__test__/cancellation_status', { status });
     },
     homeFeed: async (variant) => {
       await control(origin, 'POST', '/__test__/home_feed', { variant });

@@ -158,8 +158,8 @@ export function registerAccountRoutes(ctx: ServiceContext): void {
     store.update(a, (x) => {
       x.cancelled = true;
     });
-    // "200": the cancellation screen logs out on it (the user-center view-model only shows the text)
-    return success('legacy', '200', '账号注销成功');
+    // "200" by default; a test control makes it "0", as the server's other account operations answer
+    return success('legacy', ctx.cancellationStatus, '账号注销成功');
   });
 
   op('legacy', 'app/addPvRecord.do', (f) => {

@@ -22,4 +22,7 @@ export const SCREENS: ScreenTable = {
   QXWebPage: placeholder,
   TestPage: () => import('./common/test_page').then((m) => m.TestPage),
   TestWebviewPage: placeholder,
+  ModifyPasswordPage: () => import('./user_center/modify_password_page').then((m) => m.ModifyPasswordPage),
+  AccountCancellationPage: () =>
+    import('./user_center/account_cancellation_page').then((m) => m.AccountCancellationPage),
 };

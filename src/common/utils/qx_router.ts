@@ -86,7 +86,9 @@ export type QXScreenName =
   | 'MapPage'
   | 'QXWebPage'
   | 'TestPage'
-  | 'TestWebviewPage';
+  | 'TestWebviewPage'
+  | 'ModifyPasswordPage'
+  | 'AccountCancellationPage';
 
 export type ScreenComponent = ComponentType<QXScreenProps>;
 export type ScreenLoader = (name: QXScreenName) => Promise<ScreenComponent>;

@@ -6,9 +6,16 @@ import { type ReactNode, useState } from 'react';
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
-import { PageType, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
+import {
+  PageType,
+  QXRouter,
+  type QXScreenName,
+  type QXScreenProps,
+  screenElement,
+} from '../../common/utils/qx_router';
+import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import { UITools } from '../../common/utils/ui_tools';
-import { qxPage } from '../../kit/router/qx_base_router';
+import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { type ActionSheetResult, QXUITools, QXWheelPicker } from '../../kit/ui/qx_ui_tools';
 import './test_page.css';
@@ -32,6 +39,12 @@ const DESTINATIONS: ReadonlyArray<{ title: string; type: PageType; extParams?: R
   },
   { title: '用户中心', type: PageType.userCenter },
   { title: '登录方式', type: PageType.loginType },
+];
+
+/** Screens of the module that no destination names, pushed as they are. */
+const SCREENS_TO_PUSH: ReadonlyArray<{ title: string; name: QXScreenName }> = [
+  { title: '修改密码页', name: 'ModifyPasswordPage' },
+  { title: '账户注销页', name: 'AccountCancellationPage' },
 ];
 
 const WEB_ADDRESS_PATTERN = /^https?:\/\//;
@@ -148,6 +161,16 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
     this._show(`打开：${title}`);
   };
 
+  pushScreen = (name: QXScreenName, title: string): void => {
+    void QXBaseRouter.push(name, this.context, screenElement(name, {}));
+    this._show(`打开：${title}`);
+  };
+
+  /** Picks, compresses and uploads a picture; the result line shows its public address. */
+  uploadAvatarClicked = async (source: ImageSource): Promise<void> => {
+    await takePhotoFromSource(source, (address) => this._show(`头像：${address}`));
+  };
+
   nativePageClicked = (): void => {
     QXRouter.routePage(this.context, PageType.miniProgramList, {
       extParams: { pageName: 'miniProgramList' },
@@ -180,6 +203,11 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
           <Action onTap={this.showActionSheetClicked}>操作表</Action>
           <Action onTap={this.showWheelClicked}>滚轮选择</Action>
           <Action onTap={this.showAccountCancelledClicked}>账号注销对话框</Action>
+        </Section>
+
+        <Section title="头像上传">
+          <Action onTap={() => this.uploadAvatarClicked('camera')}>拍照上传</Action>
+          <Action onTap={() => this.uploadAvatarClicked('gallery')}>相册上传</Action>
         </Section>
 
         <Section title="网页">
@@ -225,6 +253,11 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
         <Section title="页面跳转">
           {DESTINATIONS.map((d) => (
             <Action key={d.title} onTap={() => this.pushDestination(d.type, d.title, d.extParams)}>
+              {d.title}
+            </Action>
+          ))}
+          {SCREENS_TO_PUSH.map((d) => (
+            <Action key={d.name} onTap={() => this.pushScreen(d.name, d.title)}>
               {d.title}
             </Action>
           ))}
