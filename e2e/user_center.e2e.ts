@@ -5,7 +5,7 @@
  * settings screen through the host's "userSetting" call and as the host's root page.
  */
 import { createHash } from 'node:crypto';
-import type { FrameLocator } from 'playwright-core';
+import type { FileChooser, FrameLocator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import {
@@ -16,7 +16,9 @@ import {
   service,
   serviceOrigin,
   settled,
+  storeUser,
 } from './harness';
+import { makePng } from './pictures';
 
 const USER = { id: '10001', phone: '13800000000', password: 'abc12345', idCard: '310101199001011234' };
 const PASSWORD_MD5 = createHash('md5').update(USER.password).digest('hex');
@@ -85,14 +87,14 @@ async function userRecord(userId: string): Promise<Record<string, unknown>> {
 /** The module on `route` with the record of `userId` stored (logged out without one). */
 async function openAs(userId: string | null, route: EntryRoute = 'myApp'): Promise<ModuleSession> {
   const session = await openModule({ route, platform: 'android' });
-  const record = userId
-    ? Buffer.from(JSON.stringify(await userRecord(userId)), 'utf8').toString('base64')
-    : null;
-  await session.page.evaluate((value) => {
-    if (value) localStorage.setItem('qx_user_info', value);
-    else localStorage.removeItem('qx_user_info');
-  }, record);
-  await restart(session, route);
+  const before = (await trafficOf(session, 'getHomeTopImage')).length;
+  await storeUser(session, userId ? await userRecord(userId) : null, { route });
+  if (route === 'myApp') {
+    // the home screen's first host call: from now on the host can call in
+    await expect
+      .poll(() => trafficOf(session, 'getHomeTopImage').then((t) => t.length))
+      .toBeGreaterThan(before);
+  }
   return session;
 }
 
@@ -155,7 +157,7 @@ describe('user center', () => {
     // a menu page opens in the host's web view with the user's session
     await module.getByRole('button', { name: '我的积分' }).tap();
     await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length), { timeout: 5000 }).toBe(2);
-    const points = (await trafficOf(session, 'toWebView')).at(-1)?.args as Record<string, string>;
+    const points = (await trafficOf(session, 'toWebView')).at(-1)?.args as { url: string };
     expect(points.url).toContain('/setSession.html?url=');
     expect(decodeURIComponent(points.url)).toContain(`${serviceOrigin}/store/sh_sh/mine/point.html`);
     expect(points).toMatchObject({ userId: USER.id, sessionId: expect.stringMatching(/.+/) });
@@ -506,6 +508,93 @@ describe('settings', () => {
     await module.getByRole('button', { name: '个人中心' }).waitFor();
     await expect.poll(() => trafficOf(session, 'backToViewController').then((t) => t.length)).toBe(1);
     await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length)).toBe(pages + 1);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('avatar', () => {
+  /** Chooses `source` in the avatar's action sheet and answers the file chooser with `files`. */
+  async function chooseAvatar(
+    session: ModuleSession,
+    open: () => Promise<void>,
+    source: '拍照' | '从手机相册选择',
+    files: Parameters<FileChooser['setFiles']>[0],
+  ): Promise<string | null> {
+    await open();
+    await session.module.getByRole('option', { name: source }).waitFor();
+    await settled(await session.moduleFrame());
+    const [chooser] = await Promise.all([
+      session.page.waitForEvent('filechooser'),
+      session.module.getByRole('option', { name: source }).tap(),
+    ]);
+    const capture = await chooser.element().getAttribute('capture');
+    await chooser.setFiles(files);
+    return capture;
+  }
+
+  const picture = () => ({ name: 'IMG_0002.PNG', mimeType: 'image/png', buffer: makePng(640, 480) });
+  const avatarSrc = (session: ModuleSession, testId: string) =>
+    session.module.getByTestId(testId).getByRole('img', { name: '头像' }).getAttribute('src');
+
+  it('from the camera in the user center and the photo library in the settings; kept after a reload', async () => {
+    const session = await openAs(USER.id);
+    const { module } = session;
+    await openUserCenter(session);
+    const before = await avatarSrc(session, 'user-center-avatar');
+    const openSheet = () => module.getByRole('button', { name: '更换头像' }).tap();
+
+    // a cancelled choice changes nothing and shows nothing
+    await chooseAvatar(session, openSheet, '从手机相册选择', []);
+    await settled(await session.moduleFrame());
+    expect(await module.locator('.adm-toast-main').count()).toBe(0);
+    expect(await service.requests('/oss/')).toEqual([]);
+
+    expect(await chooseAvatar(session, openSheet, '拍照', picture())).toBe('environment');
+    await expectMessage(module, '用户信息更新成功！');
+    await expect
+      .poll(() => avatarSrc(session, 'user-center-avatar'))
+      .toMatch(/\/oss\/+H5\/[0-9a-f]{32}\.jpg/);
+    const uploaded = await avatarSrc(session, 'user-center-avatar');
+    expect(uploaded).not.toBe(before);
+    const [edit] = await sent('appUser/editTerminalUser.do');
+    expect(edit).toMatchObject({ userId: USER.id, userSex: '1' });
+    expect(edit?.userHeadImgUrl).toMatch(/\/oss\/+H5\/[0-9a-f]{32}\.jpg$/);
+    await expect
+      .poll(() =>
+        module
+          .getByTestId('user-center-avatar')
+          .getByRole('img', { name: '头像' })
+          .getAttribute('data-loaded'),
+      )
+      .toBe('true');
+    await messagesGone(module);
+    await session.screenshot('user_center_new_avatar');
+
+    // after a reload the user center shows the new picture (the service kept it)
+    await restart(session);
+    await openUserCenter(session);
+    await expect.poll(() => avatarSrc(session, 'user-center-avatar')).toBe(uploaded);
+
+    // the settings screen: from the photo library, its messages as toasts
+    await module.getByRole('button', { name: '返回' }).tap();
+    await module.getByRole('button', { name: '个人中心' }).waitFor();
+    expect(await session.hostSim.send('userSetting', {})).toMatchObject({ replied: true, result: true });
+    await module.getByRole('heading', { name: '设置' }).waitFor();
+    const openCell = () => module.getByRole('button', { name: /^头像/ }).tap();
+    expect(await chooseAvatar(session, openCell, '从手机相册选择', picture())).toBeNull();
+    await expectMessage(module, '用户信息更新成功！');
+    await expect.poll(() => avatarSrc(session, 'setting-avatar')).not.toBe(uploaded);
+    expect(await avatarSrc(session, 'setting-avatar')).toMatch(/\/oss\/+H5\/[0-9a-f]{32}\.jpg/);
+    await messagesGone(module);
+
+    // a failed upload: a toast, the avatar as it was
+    const shown = await avatarSrc(session, 'setting-avatar');
+    await service.fault({ path: '/oss/', kind: 'status', status: 500 });
+    await chooseAvatar(session, openCell, '从手机相册选择', picture());
+    await module.locator('.adm-toast-main').first().waitFor({ timeout: 10_000 });
+    expect((await module.locator('.adm-toast-main').first().textContent())?.trim()).not.toBe('');
+    expect(await avatarSrc(session, 'setting-avatar')).toBe(shown);
+    expect(await sent('appUser/editTerminalUser.do')).toHaveLength(2);
     expect(session.errors).toEqual([]);
   });
 });

@@ -56,11 +56,13 @@ function showProgress(progress?: QXProgress): void {
  * ends without a message; a failed upload shows its message; any other
  * failure (typically a refused permission) the source's permission notice.
  * On success `onUploaded` receives the picture's public address. A call
- * while one is running is ignored.
+ * while one is running is ignored. Messages go to `notify`: a notice unless
+ * the screen shows its messages as toasts.
  */
 export async function takePhotoFromSource(
   source: ImageSource,
   onUploaded: (address: string) => void,
+  notify: (message: string) => void = (message) => UITools.showInfo(message),
 ): Promise<void> {
   if (running) return;
   running = true;
@@ -81,7 +83,7 @@ export async function takePhotoFromSource(
     );
   } catch (error) {
     QXLogUtil.v(`更换头像出错： ${error instanceof Error ? error.message : String(error)}`);
-    UITools.showInfo(REFUSED[source]);
+    notify(REFUSED[source]);
     return;
   } finally {
     running = false;
@@ -91,7 +93,7 @@ export async function takePhotoFromSource(
     QXLogUtil.v(`头像上传成功： ${response.url}`);
     onUploaded(response.url);
   } else {
-    UITools.showInfo(response.message || '文件上传失败，请稍后再试！');
+    notify(response.message || '文件上传失败，请稍后再试！');
   }
 }
 

@@ -6,6 +6,7 @@ import { type ReactNode, useState } from 'react';
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
+import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import {
   PageType,
   QXRouter,
@@ -13,7 +14,6 @@ import {
   type QXScreenProps,
   screenElement,
 } from '../../common/utils/qx_router';
-import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import { UITools } from '../../common/utils/ui_tools';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';

@@ -3,7 +3,6 @@
 // pushed on the page stack.
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { Settings } from '../../common/app_defines/settings';
-import type { QXScreenName } from '../../common/utils/qx_router';
 import { screenElement } from '../../common/utils/qx_router';
 import { QXBaseRouter } from '../../kit/router/qx_base_router';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
@@ -12,7 +11,7 @@ export type AccountScreenName = 'ModifyPasswordPage' | 'AccountCancellationPage'
 
 /** Pushes `name` with no page parameters. */
 export function pushAccountScreen(context: QXPageContext | null | undefined, name: AccountScreenName): void {
-  void QXBaseRouter.push(name, context, screenElement(name as QXScreenName, {}));
+  void QXBaseRouter.push(name, context, screenElement(name, {}));
 }
 
 /** The web address of a user center menu entry, by its title; "" for an unknown one. */

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { UserService } from '../../common/service/user_service';
+import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import { type LoginCallback, PageType, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
 import { Tools } from '../../common/utils/tools';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
@@ -153,9 +154,9 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
     );
   }
 
-  /** The avatar change from the camera or the photo library. */
-  _takePhotoFromSource(source: 'camera' | 'gallery'): void {
-    QXLogUtil.v(`更换头像： ${source}`);
+  /** The avatar change from the camera or the photo library; the uploaded picture becomes the head image. */
+  _takePhotoFromSource(source: ImageSource): void {
+    void takePhotoFromSource(source, (address) => this._updateUserInfo({ userHeaderUrl: address }));
   }
 
   private readonly _chooseAvatarSource = async (): Promise<void> => {

@@ -6,6 +6,7 @@ import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
+import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import { type LoginCallback, PageType, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
 import { Tools } from '../../common/utils/tools';
 import { UITools } from '../../common/utils/ui_tools';
@@ -15,7 +16,6 @@ import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
-import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { logError, UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import { UserSettingPageProvider } from '../../view_model/user_center/user_setting_page_provider';
 import { menuAddress, pushAccountScreen } from './account_screens';
@@ -143,9 +143,9 @@ export class _UserSettingPageState extends BaseWidgetState<QXScreenProps> implem
     else if (result?.index === 2) this._takePhotoFromSource('gallery');
   }
 
-  /** The avatar change from the camera or the photo library. */
-  _takePhotoFromSource(source: 'camera' | 'gallery'): void {
-    QXLogUtil.v(`更换头像： ${source}`);
+  /** The avatar change from the camera or the photo library; the uploaded picture becomes the head image. */
+  _takePhotoFromSource(source: ImageSource): void {
+    void takePhotoFromSource(source, (address) => this._updateUserInfo({ userHeaderUrl: address }), toast);
   }
 
   private async _nicknameDialog(): Promise<void> {
