@@ -180,6 +180,14 @@ describe('user center', () => {
     expect(await nickname.inputValue()).toBe('张三abc');
     await nickname.pressSequentially('defg');
     expect(await nickname.inputValue()).toBe('张三abcde');
+    // pinyin input: the letters of a running composition are neither filtered nor cut
+    const ime = await session.page.context().newCDPSession(session.page);
+    await nickname.fill('');
+    await nickname.focus();
+    await ime.send('Input.imeSetComposition', { text: 'zhangsanfeng', selectionStart: 12, selectionEnd: 12 });
+    expect(await nickname.inputValue()).toBe('zhangsanfeng');
+    await ime.send('Input.insertText', { text: '张三丰' });
+    await expect.poll(() => nickname.inputValue()).toBe('张三丰');
     await nickname.fill('张三abc');
     await nicknameSheet.getByTestId('nickname-confirm').tap();
     await expectMessage(module, '用户信息更新成功！');
