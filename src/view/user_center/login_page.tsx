@@ -1,7 +1,7 @@
 // The login screen: phone number with a password (account mode) or with an
 // SMS code (SMS code mode), and WeChat when its client is installed.
 import { Input } from 'antd-mobile';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXSmsCodeButton, QXSmsCodeButtonState } from '../../common/common_ui/qx_sms_code_button';
@@ -13,7 +13,7 @@ import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { UserEntity } from '../../entity/user_entity';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
-import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
+import { QXTextEditingController, useControllerText } from '../../kit/ui/qx_text_controller';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
@@ -44,11 +44,7 @@ function InputRow(props: {
   testId: string;
 }): ReactNode {
   const { controller } = props;
-  const text = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   const numeric = props.keyboardType === 'number';
   return (
     <div className="qx-login__row">

@@ -1,7 +1,7 @@
 // The "设置" screen: avatar, nickname, sex and phone of the logged-in user,
 // the password change and the log-out. Closing it after a log-out tells the
 // host.
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
@@ -13,7 +13,7 @@ import { UITools } from '../../common/utils/ui_tools';
 import type { UserEntity } from '../../entity/user_entity';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
-import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
+import { QXTextEditingController, useControllerText } from '../../kit/ui/qx_text_controller';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { logError, UserCenterProvider } from '../../view_model/user_center/user_center_provider';
@@ -58,11 +58,7 @@ function DialogTextField(props: {
   testId: string;
 }): ReactNode {
   const { controller } = props;
-  const text = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   return (
     <input
       className="qx-setting__dialog-input"
