@@ -162,6 +162,13 @@ describe('user center', () => {
     expect(decodeURIComponent(points.url)).toContain(`${serviceOrigin}/store/sh_sh/mine/point.html`);
     expect(points).toMatchObject({ userId: USER.id, sessionId: expect.stringMatching(/.+/) });
 
+    // "账号注销" opens the cancellation screen of the module
+    await module.getByRole('button', { name: '账号注销' }).tap();
+    await module.getByRole('heading', { name: '账户注销', exact: true }).waitFor();
+    await settled(await session.moduleFrame());
+    await module.getByRole('button', { name: '返回' }).last().tap();
+    await expect.poll(() => module.getByRole('heading', { name: '账户注销', exact: true }).count()).toBe(0);
+
     // the nickname sheet: its rules, the filter, the length limit; the change keeps the sex
     await module.getByTestId('user-center-nickname').tap();
     const nicknameSheet = await sheet(session, '修改昵称');
@@ -457,6 +464,13 @@ describe('settings', () => {
     await expect.poll(() => change.count()).toBe(1);
     await change.getByRole('button', { name: '关闭' }).tap();
     await expect.poll(() => module.getByRole('region', { name: '换绑手机号' }).count()).toBe(0);
+
+    // "修改密码" opens the password screen
+    await cell(session, '修改密码').tap();
+    await module.getByRole('heading', { name: '修改密码' }).waitFor();
+    await settled(await session.moduleFrame());
+    await module.getByRole('button', { name: '返回' }).last().tap();
+    await expect.poll(() => module.getByRole('heading', { name: '修改密码' }).count()).toBe(0);
 
     // back: the callback runs with false (it reopens the host's page), no "logout"
     const pages = (await trafficOf(session, 'toWebView')).length;

@@ -2,7 +2,7 @@
 // number, the ID card check before a change, the password and the nickname),
 // shared with the settings screen, which leads a typed number into the same
 // binding flow. What is typed lives in the page's UserCenterProvider.
-import { type ChangeEvent, type CompositionEvent, type ReactNode, useRef, useState } from 'react';
+import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { QXSmsCodeButton, QXSmsCodeButtonState } from '../../common/common_ui/qx_sms_code_button';
 import { UserService } from '../../common/service/user_service';
 import { Tools } from '../../common/utils/tools';
@@ -123,13 +123,40 @@ export function SheetInput(props: SheetInputProps): ReactNode {
   );
 }
 
-/** The frame every sheet shares: the close arrow, the bold title, the rows and the confirm button. */
+/**
+ * How far the on-screen keyboard covers the bottom of the page: the part of
+ * the layout viewport below the visual one (0 where the browser resizes the
+ * page for the keyboard itself).
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/**
+ * The frame every sheet shares: the close arrow, the bold title, the rows and
+ * the confirm button. It rises above the keyboard.
+ */
 function SheetFrame(props: {
   title: string;
   onClose: () => void;
   children: ReactNode;
   confirm?: { title: string; onPress: () => void; testId: string };
 }): ReactNode {
+  const keyboard = useKeyboardInset();
   return (
     <section className="qx-sheet" aria-label={props.title}>
       <button type="button" className="qx-sheet__close" aria-label="关闭" onClick={props.onClose}>
@@ -147,6 +174,7 @@ function SheetFrame(props: {
           {props.confirm.title}
         </button>
       ) : null}
+      <div className="qx-sheet__keyboard" style={{ height: keyboard }} />
     </section>
   );
 }

@@ -147,6 +147,8 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
 
   /** Sends the profile change; the header shows it once the service has taken it. */
   _updateUserInfo(change: { userHeaderUrl?: string; userName?: string }): void {
+    // every answer ends in a toast, which takes the overlay away
+    UITools.showCustomLoading();
     this.addSubscription(
       this.userCenterProvider
         .updateUserInfo(change.userHeaderUrl, change.userName)

@@ -166,6 +166,7 @@ export class _UserSettingPageState extends BaseWidgetState<QXScreenProps> implem
     const result = await QXUITools.showActionSheet(this.context, ['男', '女'], { title: '请选择性别' });
     const sex = result?.index === 1 ? 1 : result?.index === 2 ? 2 : undefined;
     if (sex === undefined || UserService.instance.currentUser?.userSex === sex) return;
+    UITools.showCustomLoading();
     this.addSubscription(this.userSettingPageProvider.updateUserSex(sex).subscribe({ onError: () => {} }));
   }
 
@@ -204,6 +205,8 @@ export class _UserSettingPageState extends BaseWidgetState<QXScreenProps> implem
 
   /** Sends the profile change; on "0" both dialogs start empty again. */
   _updateUserInfo(change: { userHeaderUrl?: string; userName?: string }): void {
+    // every answer ends in a toast, which takes the overlay away
+    UITools.showCustomLoading();
     this.addSubscription(
       this.userSettingPageProvider.updateUserInfo(change.userHeaderUrl, change.userName).subscribe({
         onData: (reply) => {
