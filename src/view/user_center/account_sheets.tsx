@@ -35,7 +35,7 @@ export interface AccountSheetsHost {
   readonly context: QXPageContext | null;
   addSubscription(subscription: QXSubscription): QXSubscription;
   /** the account changed on the server: refresh the stored user */
-  loadUserData(): void;
+  loadUserData(afterChange: boolean): void;
   /** the nickname sheet's change */
   _updateUserInfo(change: { userHeaderUrl?: string; userName?: string }): void;
   /** "去认证": the real-name check page */
@@ -338,7 +338,7 @@ export class AccountSheets {
         onData: (reply) => {
           if (reply.status !== '200') return;
           this._closeBindSheet?.();
-          this.host.loadUserData();
+          this.host.loadUserData(true);
         },
         onDone: () => {
           this._binding = false;

@@ -85,10 +85,15 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
     return typeof value === 'function' ? (value as LoginCallback) : undefined;
   }
 
-  /** Refreshes the stored user from the server, at most one request at a time. */
-  loadUserData(): void {
+  /**
+   * Refreshes the stored user from the server, at most one request at a time
+   * and none within 250 ms after a reply. After a change of the account
+   * (`afterChange`) it asks again even so: a refresh under way may have been
+   * answered before the change, and only the latest refresh is stored.
+   */
+  loadUserData(afterChange = false): void {
     const userId = UserService.instance.userId;
-    if (userId === '' || this.refreshing) return;
+    if (userId === '' || (this.refreshing && !afterChange)) return;
     this.refreshing = true;
     const release = () => {
       this.startTimer(REFRESH_GUARD_MS, () => {

@@ -105,6 +105,25 @@ describe('profile', () => {
   });
 });
 
+describe('refresh order', () => {
+  it('an earlier refresh that answers after a later one stores nothing', async () => {
+    await logIn({ userType: 1 });
+    await env.service.fault({
+      path: 'user/terminalUser/queryTerminalUserWithAllSecurity',
+      kind: 'delay',
+      delayMs: 400,
+    });
+    const earlier = provider.queryUserInfo(USER.id).toPromise();
+    await provider.queryUserInfo(USER.id).toPromise();
+    await vi.waitFor(() => expect(users().currentUser?.userType).toBe(2));
+    // a change made here after the later answer stays
+    await logIn({ userName: '本地改过' });
+    expect((await earlier).status).toBe('200');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(users().currentUser?.userName).toBe('本地改过');
+  });
+});
+
 describe('phone, password and cancellation', () => {
   it('binding: a wrong code shows the server text; the right one the success text', async () => {
     await logIn();

@@ -5,6 +5,7 @@ import { UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
 import { UserEntity } from '../../entity/user_entity';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
+import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSingle } from '../../kit/utils/qx_single';
 import { UserInfoService } from '../../models/user_center/user_info_service';
@@ -87,6 +88,7 @@ export function updateProfile(
  */
 export class UserCenterProvider extends BaseProvider {
   private readonly _service = new UserInfoService();
+  private readonly _userQuery = new QXLatest();
 
   cancellationConfirmed = false;
   oldPassword = '';
@@ -197,12 +199,17 @@ export class UserCenterProvider extends BaseProvider {
     });
   }
 
-  /** Refreshes the stored user from the server; a record without a user id is not stored. */
+  /**
+   * Refreshes the stored user from the server; a record without a user id is
+   * not stored, nor one that an earlier refresh of this view-model brings
+   * after a later one was sent (it may predate a change the later one sees).
+   */
   queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
+    const token = this._userQuery.next();
     return this._service.queryUserInfo(userId).tap({
       onData: (reply) => {
         const record = reply.data;
-        if (reply.status !== '200' || !record?.userId) return;
+        if (reply.status !== '200' || !record?.userId || !token.isCurrent) return;
         UserService.instance
           .saveUser(record)
           .catch((error: unknown) => logError('用户信息保存失败：', error));
