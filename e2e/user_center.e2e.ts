@@ -238,6 +238,7 @@ describe('phone and password sheets', () => {
     await gate.getByText('绑定手机号前需要实名认证').waitFor();
     await settled(await unverified.moduleFrame());
     await unverified.screenshot('user_center_real_name_dialog');
+    await expectAccessible(await unverified.moduleFrame(), 'real-name dialog');
     await gate.getByRole('button', { name: '去认证' }).tap();
     await expect
       .poll(() =>
