@@ -15,7 +15,11 @@ describe('settings cell texts', () => {
 
   it.each<[string, Record<string, unknown> | undefined, string]>([
     ['the telephone first', { userTelephone: '13800000000', userMobileNo: '13900000000' }, '13800000000'],
-    ['the mobile number without a telephone', { userTelephone: '', userMobileNo: '13900000000' }, '13900000000'],
+    [
+      'the mobile number without a telephone',
+      { userTelephone: '', userMobileNo: '13900000000' },
+      '13900000000',
+    ],
     ['a mobile number sent as a number', { userMobileNo: 13900000000 }, '13900000000'],
     ['neither', { userTelephone: '' }, '未填写'],
     ['no user', undefined, '未填写'],
