@@ -162,6 +162,16 @@ describe('user center', () => {
     expect(decodeURIComponent(points.url)).toContain(`${serviceOrigin}/store/sh_sh/mine/point.html`);
     expect(points).toMatchObject({ userId: USER.id, sessionId: expect.stringMatching(/.+/) });
 
+    // every web entry of the menu names a page the service has
+    for (const title of ['活动订单', '场馆订单', '实名认证', '常用联系人', '意见反馈']) {
+      const before = (await trafficOf(session, 'toWebView')).length;
+      await module.getByRole('button', { name: title }).tap();
+      await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length)).toBe(before + 1);
+      const { url } = (await trafficOf(session, 'toWebView')).at(-1)?.args as { url: string };
+      const page = decodeURIComponent(url.slice(url.indexOf('?url=') + 5).replace(/&userId=.*$/, ''));
+      expect((await fetch(page)).status, `${title}: ${page}`).toBe(200);
+    }
+
     // "账号注销" opens the cancellation screen of the module
     await module.getByRole('button', { name: '账号注销' }).tap();
     await module.getByRole('heading', { name: '账户注销', exact: true }).waitFor();
