@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { FileChooser, FrameLocator } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import {
   type EntryRoute,
@@ -24,7 +24,11 @@ const USER = { id: '10001', phone: '13800000000', password: 'abc12345', idCard: 
 const PASSWORD_MD5 = createHash('md5').update(USER.password).digest('hex');
 const VENUE_PAGE = `${serviceOrigin}/saas/sh/venue/detail.html?id=1`;
 
+// the journeys change accounts, codes and the clock of the shared service
 beforeEach(async () => {
+  await service.reset();
+});
+afterEach(async () => {
   await service.reset();
 });
 
@@ -46,8 +50,10 @@ async function expectMessage(module: FrameLocator, text: string): Promise<void> 
 }
 
 /** Waits until every toast and notice has gone, so the next message check sees only new ones. */
-async function messagesGone(module: FrameLocator): Promise<void> {
-  await expect.poll(() => module.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
+async function messagesGone(module: FrameLocator, ...texts: string[]): Promise<void> {
+  for (const text of texts) {
+    await expect.poll(() => module.getByText(text, { exact: true }).count(), { timeout: 10_000 }).toBe(0);
+  }
   await expect.poll(() => module.getByTestId('qx-loading-overlay').count(), { timeout: 10_000 }).toBe(0);
 }
 
@@ -150,7 +156,7 @@ describe('user center', () => {
     expect(await module.getByRole('img', { name: '已实名' }).count()).toBe(1);
     expect(await module.getByRole('button', { name: '修改密码' }).count()).toBe(1);
     expect(await module.getByRole('button', { name: '换绑手机号' }).count()).toBe(1);
-    await messagesGone(module);
+    await messagesGone(module, '登录成功！');
     await session.screenshot('user_center_logged_in');
     await expectAccessible(await session.moduleFrame(), 'user center, logged in');
 
@@ -217,7 +223,7 @@ describe('user center', () => {
     });
 
     // log-out: the screen stays, with the logged-out header
-    await messagesGone(module);
+    await messagesGone(module, '用户信息更新成功！');
     await module.getByRole('button', { name: '退出登录' }).tap();
     await settled(await session.moduleFrame());
     await session.screenshot('user_center_logout_sheet');
@@ -287,7 +293,7 @@ describe('phone and password sheets', () => {
     await bind.getByTestId('bind-phone-sms-code').tap({ force: true });
     await bind.getByTestId('bind-phone-sms-code').tap({ force: true });
     expect(await sent('user/terminalUser/sendAuthCode')).toEqual([{ userId: '10003', userTelephone: phone }]);
-    await messagesGone(module);
+    await messagesGone(module, '验证码已发送，请注意查收！', '请输入验证码');
     await session.screenshot('user_center_bind_phone_countdown');
     await expectAccessible(await session.moduleFrame(), 'bind-phone sheet, counting down');
 
@@ -359,7 +365,7 @@ describe('phone and password sheets', () => {
     await expect.poll(() => module.getByRole('region', { name: '换绑手机号' }).count()).toBe(0);
 
     // the password sheet: its checks, one change for a double press, both passwords as digests
-    await messagesGone(module);
+    await messagesGone(module, '绑定手机号成功！');
     await module.getByRole('button', { name: '修改密码' }).tap();
     let password = await sheet(session, '修改密码');
     await session.screenshot('user_center_password_sheet');
@@ -579,7 +585,8 @@ describe('avatar', () => {
     // a cancelled choice changes nothing and shows nothing
     await chooseAvatar(session, openSheet, '从手机相册选择', []);
     await settled(await session.moduleFrame());
-    expect(await module.locator('.adm-toast-main').count()).toBe(0);
+    expect(await module.getByText('没有权限访问相册', { exact: true }).count()).toBe(0);
+    expect(await module.getByTestId('qx-loading-overlay').count()).toBe(0);
     expect(await service.requests('/oss/')).toEqual([]);
 
     expect(await chooseAvatar(session, openSheet, '拍照', picture())).toBe('environment');
@@ -600,7 +607,7 @@ describe('avatar', () => {
           .getAttribute('data-loaded'),
       )
       .toBe('true');
-    await messagesGone(module);
+    await messagesGone(module, '用户信息更新成功！');
     await session.screenshot('user_center_new_avatar');
 
     // after a reload the user center shows the new picture (the service kept it)
@@ -618,14 +625,15 @@ describe('avatar', () => {
     await expectMessage(module, '用户信息更新成功！');
     await expect.poll(() => avatarSrc(session, 'setting-avatar')).not.toBe(uploaded);
     expect(await avatarSrc(session, 'setting-avatar')).toMatch(/\/oss\/+H5\/[0-9a-f]{32}\.jpg/);
-    await messagesGone(module);
+    await messagesGone(module, '用户信息更新成功！');
 
-    // a failed upload: a toast, the avatar as it was
+    // a failed upload (the policy expired on its way): a toast, the avatar as it was
     const shown = await avatarSrc(session, 'setting-avatar');
-    await service.fault({ path: '/oss/', kind: 'status', status: 500 });
+    await service.fault({ path: '/oss/', kind: 'delay', delayMs: 800 });
     await chooseAvatar(session, openCell, '从手机相册选择', picture());
-    await module.locator('.adm-toast-main').first().waitFor({ timeout: 10_000 });
-    expect((await module.locator('.adm-toast-main').first().textContent())?.trim()).not.toBe('');
+    await module.getByText(/^正在上传 \d+%$/).waitFor();
+    await service.advanceClock(11 * 60_000);
+    await expectMessage(module, '文件上传失败[AccessDenied]');
     expect(await avatarSrc(session, 'setting-avatar')).toBe(shown);
     expect(await sent('appUser/editTerminalUser.do')).toHaveLength(2);
     expect(session.errors).toEqual([]);
