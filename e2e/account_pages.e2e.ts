@@ -4,8 +4,10 @@
  * policy the service signed; the password changed and the next log-in made with the new one; the
  * account cancelled and the cancelled-account dialog at the next log-in.
  */
+import { createHmac } from 'node:crypto';
 import type { FrameLocator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ossKeysFromEnv } from '../server/routes/oss';
 import { expectAccessible, seriousViolations } from './accessibility';
 import {
   type ModuleSession,
@@ -134,10 +136,16 @@ describe('the avatar upload', () => {
         /^\[file head\d{13}\.jpg image\/jpeg \d+ bytes\]$/,
       );
     }
-    // the module's files carry no object-storage secret
+    // the module's log shows the progress, never the secret nor a policy's signature
     const logs = session.logs.join('\n');
     expect(logs).toContain('上传进度： QXProgress: [completed: ');
-    expect(logs).not.toContain('devSecretKeyForTheStandInOss01');
+    expect(logs).toContain('uploadPolicy');
+    const keys = ossKeysFromEnv({});
+    expect(logs).not.toContain(keys.secretKey);
+    for (const upload of uploads) {
+      const policy = String(Object.fromEntries(upload.fields).policy);
+      expect(logs).not.toContain(createHmac('sha1', keys.secretKey).update(policy).digest('base64'));
+    }
     expect(session.errors).toEqual([]);
   });
 

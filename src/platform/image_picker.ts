@@ -12,8 +12,16 @@ export type QXImagePicker = (source: QXImageSource) => Promise<File | null>;
 /** How long after the window gets its focus back a missing choice counts as cancelled (old web views). */
 const FOCUS_CANCEL_MS = 1500;
 
+/**
+ * Ends the pick still waiting, as cancelled. A web view that refuses the
+ * chooser (no permission) may never answer the input at all: the next pick
+ * must not wait behind it.
+ */
+let endPending: (() => void) | undefined;
+
 const browserPicker: QXImagePicker = (source) =>
   new Promise<File | null>((resolve, reject) => {
+    endPending?.();
     if (typeof document === 'undefined') {
       reject(new Error('no document to pick a picture in'));
       return;
@@ -30,12 +38,15 @@ const browserPicker: QXImagePicker = (source) =>
     const finish = (file: File | null, error?: unknown) => {
       if (settled) return;
       settled = true;
+      if (endPending === cancel) endPending = undefined;
       if (focusTimer !== undefined) clearTimeout(focusTimer);
       window.removeEventListener('focus', onFocus);
       input.remove();
       if (error !== undefined) reject(error);
       else resolve(file);
     };
+    const cancel = () => finish(null);
+    endPending = cancel;
     const onFocus = () => {
       focusTimer = setTimeout(() => finish(input.files?.[0] ?? null), FOCUS_CANCEL_MS);
     };

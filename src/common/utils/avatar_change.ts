@@ -17,13 +17,19 @@ import { LoadingStyle, UITools } from './ui_tools';
 
 export type ImageSource = 'camera' | 'gallery';
 
+export interface AvatarChangeOptions {
+  /** how a failure is shown: the info notice of the user center (default) or a toast, as the settings screen does */
+  notice?: 'info' | 'toast';
+}
+
 const REFUSED: Record<ImageSource, string> = {
   camera: '没有权限使用相机进行拍照',
   gallery: '没有权限访问相册',
 };
 
 let configured = false;
-let running = false;
+/** from the chosen picture to the end of its upload */
+let uploading = false;
 
 /**
  * Gives the upload service this build's settings, once. A build with the
@@ -45,6 +51,18 @@ export function configureUploadService(): void {
   s.signer = s.signsOnDevice ? undefined : UploadPolicyService.fetchSignature;
 }
 
+function show(message: string, options: AvatarChangeOptions): void {
+  if (options.notice === 'toast') void UITools.showToast(message);
+  else UITools.showInfo(message);
+}
+
+/** Any failure outside the upload itself: typically a refused camera or photo-library permission. */
+function refused(source: ImageSource, error: unknown, options: AvatarChangeOptions): void {
+  UITools.dismissLoading();
+  QXLogUtil.v(`更换头像出错： ${error instanceof Error ? error.message : String(error)}`);
+  show(REFUSED[source], options);
+}
+
 function showProgress(progress?: QXProgress): void {
   const percent = progress ? Math.min(100, Math.floor(progress.fractionCompleted * 100)) : 0;
   UITools.setLoadingStyle(LoadingStyle.HasText);
@@ -56,20 +74,26 @@ function showProgress(progress?: QXProgress): void {
  * ends without a message; a failed upload shows its message; any other
  * failure (typically a refused permission) the source's permission notice.
  * On success `onUploaded` receives the picture's public address. A call
- * while one is running is ignored. Messages go to `notify`: a notice unless
- * the screen shows its messages as toasts.
+ * while a picture is being uploaded is ignored; one while the picker is still
+ * open takes its place.
  */
 export async function takePhotoFromSource(
   source: ImageSource,
   onUploaded: (address: string) => void,
-  notify: (message: string) => void = (message) => UITools.showInfo(message),
+  options: AvatarChangeOptions = {},
 ): Promise<void> {
-  if (running) return;
-  running = true;
+  if (uploading) return;
   let response: QXUploadResponse;
+  let picked: File | null;
   try {
-    const picked = await pickImage(source);
-    if (!picked) return;
+    picked = await pickImage(source);
+  } catch (error) {
+    refused(source, error, options);
+    return;
+  }
+  if (!picked || uploading) return;
+  uploading = true;
+  try {
     const file = await compressImage(picked, `head${Date.now()}.jpg`);
     configureUploadService();
     showProgress();
@@ -82,23 +106,22 @@ export async function takePhotoFromSource(
       },
     );
   } catch (error) {
-    QXLogUtil.v(`更换头像出错： ${error instanceof Error ? error.message : String(error)}`);
-    notify(REFUSED[source]);
+    refused(source, error, options);
     return;
   } finally {
-    running = false;
+    uploading = false;
   }
   if (response.success && response.url) {
     UITools.dismissLoading();
     QXLogUtil.v(`头像上传成功： ${response.url}`);
     onUploaded(response.url);
   } else {
-    notify(response.message || '文件上传失败，请稍后再试！');
+    show(response.message || '文件上传失败，请稍后再试！', options);
   }
 }
 
 /** For tests: settings are read again on the next upload. */
 export function resetAvatarChangeForTesting(): void {
   configured = false;
-  running = false;
+  uploading = false;
 }

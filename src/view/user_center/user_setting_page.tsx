@@ -141,7 +141,9 @@ export class _UserSettingPageState extends BaseWidgetState<QXScreenProps> implem
 
   /** The avatar change from the camera or the photo library; the uploaded picture becomes the head image. */
   _takePhotoFromSource(source: ImageSource): void {
-    void takePhotoFromSource(source, (address) => this._updateUserInfo({ userHeaderUrl: address }), toast);
+    void takePhotoFromSource(source, (address) => this._updateUserInfo({ userHeaderUrl: address }), {
+      notice: 'toast',
+    });
   }
 
   private async _nicknameDialog(): Promise<void> {
