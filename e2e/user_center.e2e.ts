@@ -173,7 +173,8 @@ describe('user center', () => {
       const before = (await trafficOf(session, 'toWebView')).length;
       await module.getByRole('button', { name: title }).tap();
       await expect.poll(() => trafficOf(session, 'toWebView').then((t) => t.length)).toBe(before + 1);
-      const { url } = (await trafficOf(session, 'toWebView')).at(-1)?.args as { url: string };
+      const url =
+        ((await trafficOf(session, 'toWebView')).at(-1)?.args as { url?: string } | undefined)?.url ?? '';
       const page = decodeURIComponent(url.slice(url.indexOf('?url=') + 5).replace(/&userId=.*$/, ''));
       expect((await fetch(page)).status, `${title}: ${page}`).toBe(200);
     }
