@@ -350,7 +350,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'UserInfoService.updateUserInfo with only a nickname',
+    name: "UserInfoService.updateUserInfo with only a nickname keeps the user's own sex",
     before: loggedIn,
     run: () => m.userInfo.updateUserInfo(undefined, '新昵称'),
     path: 'legacy/appUser/editTerminalUser.do',
@@ -358,7 +358,7 @@ const rows: Row[] = [
     fields: [
       ['userId', USER_ID],
       ['userName', '新昵称'],
-      ['userSex', '0'],
+      ['userSex', '1'],
     ],
     status: '0',
     delivered: (r) => expect(r.data).toBe('用户信息更新成功！'),
@@ -372,7 +372,7 @@ const rows: Row[] = [
     fields: [
       ['userId', USER_ID],
       ['userHeadImgUrl', AVATAR],
-      ['userSex', '0'],
+      ['userSex', '1'],
     ],
     status: '0',
     delivered: (r) => expect(r.data).toBe('用户信息更新成功！'),

@@ -116,6 +116,8 @@ export function QXSmsCodeButton({
     <button
       type="button"
       data-testid={testId}
+      // greyed out during the countdown: an inactive control, as assistive technology should hear it
+      aria-disabled={counting || undefined}
       style={style}
       onClick={() => {
         if (!state.enabled) return;

@@ -30,11 +30,12 @@ async function loadModules() {
       import('../../kit/ui/qx_toast'),
       import('../../platform/system'),
     ]);
-  const [login, userCenter, loginService, search] = await Promise.all([
+  const [login, userCenter, loginService, search, userSetting] = await Promise.all([
     import('./login_page_provider'),
     import('./user_center_provider'),
     import('../../models/common/login_page_service'),
     import('../../models/search/search_service'),
+    import('./user_setting_page_provider'),
   ]);
   return {
     Settings: settings.Settings,
@@ -53,6 +54,7 @@ async function loadModules() {
     UserCenterProvider: userCenter.UserCenterProvider,
     LoginPageService: loginService.LoginPageService,
     SearchService: search.SearchService,
+    UserSettingPageProvider: userSetting.UserSettingPageProvider,
   };
 }
 
