@@ -4,9 +4,11 @@
  * binding and change with the SMS code from the service's console, the password sheet, and the
  * settings screen through the host's "userSetting" call and as the host's root page.
  */
+
 import { createHash } from 'node:crypto';
 import type { FileChooser, FrameLocator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { send } from '../server/test_client';
 import { expectAccessible } from './accessibility';
 import {
   type EntryRoute,
@@ -80,11 +82,12 @@ const PASSWORD_USERS: Record<string, string> = { '10001': '13800000000', '10004'
 async function userRecord(userId: string): Promise<Record<string, unknown>> {
   const phone = PASSWORD_USERS[userId];
   if (!phone) return { userId };
-  const reply = await fetch(`${serviceOrigin}/legacy/login/doLogin.do`, {
-    method: 'POST',
-    body: new URLSearchParams({ shopPath: 'sh', userMobileNo: phone, userPwd: PASSWORD_MD5 }),
+  const reply = await send(serviceOrigin, '/legacy/login/doLogin.do', 'form', {
+    shopPath: 'sh',
+    userMobileNo: phone,
+    userPwd: PASSWORD_MD5,
   });
-  const { data } = (await reply.json()) as { data: Array<Record<string, unknown>> };
+  const { data } = reply.json as { data: Array<Record<string, unknown>> };
   const [record] = data;
   if (!record) throw new Error(`no log-in record for ${userId}`);
   return record;
