@@ -12,7 +12,9 @@ import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
 import { registerOssRoutes } from './routes/oss';
+import { registerTileRoutes } from './routes/tiles';
 import { registerWebRoutes } from './routes/web';
+import { registerWebTestPages } from './routes/web_test_pages';
 import { ROOTS, type ServiceContext } from './service_context';
 import {
   FaultBook,
@@ -276,6 +278,8 @@ export async function buildApp(
   registerContentRoutes(ctx, fixtures);
   await registerImageRoutes(app, fixtures);
   registerWebRoutes(app, ctx, fixtures);
+  registerWebTestPages(app);
+  registerTileRoutes(app);
   registerOssRoutes(app);
 
   // ---- the built module and host simulator ----

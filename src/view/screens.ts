@@ -18,8 +18,8 @@ export const SCREENS: ScreenTable = {
   VenueListPage: placeholder,
   UserCenterPage: placeholder,
   UserSettingPage: placeholder,
-  MapPage: placeholder,
-  QXWebPage: placeholder,
+  MapPage: () => import('./common/map_page').then((m) => m.MapPage),
+  QXWebPage: () => import('../common/common_ui/qx_web_page').then((m) => m.QXWebPage),
   TestPage: () => import('./common/test_page').then((m) => m.TestPage),
-  TestWebviewPage: placeholder,
+  TestWebviewPage: () => import('./common/test_webview_page').then((m) => m.TestWebviewPage),
 };
