@@ -1,0 +1,303 @@
+/**
+ * The module's own web page container (named route "/web") and the map page (the host's
+ * "mapMarker"), in the host simulator: the web page's title, its SDK message, links inside the
+ * frame and back out of it with the page stack still sound, the refused payment link, pages that
+ * try to reach the module or the host; the map with its marker, information window, approval
+ * texts and the host's callback after the page has gone.
+ */
+import type { Frame } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
+import {
+  type ModuleSession,
+  openModule,
+  pushNamedRoute,
+  type SimTrafficItem,
+  service,
+  serviceOrigin,
+  settled,
+  topRoute,
+} from './harness';
+
+const VENUE_PAGE = `${serviceOrigin}/saas/sh/venue/detail.html?id=1`;
+const ADDRESS = '上海市黄浦区人民大道201号';
+const DESCRIPTION = '上海博物馆，周二至周日开放';
+
+beforeEach(async () => {
+  await service.reset();
+});
+
+async function openHome(): Promise<ModuleSession> {
+  const session = await openModule({ route: 'myApp', platform: 'android' });
+  await expect.poll(() => topRoute(session).then((t) => t.name), { timeout: 10_000 }).toBe('/');
+  // the host can call in once the home page has made its first call
+  await expect
+    .poll(async () => (await session.hostSim.traffic()).some((t) => t.method === 'getHomeTopImage'))
+    .toBe(true);
+  return session;
+}
+
+const toWebViewCalls = async (session: ModuleSession): Promise<SimTrafficItem[]> =>
+  (await session.hostSim.traffic()).filter((t) => t.direction === 'module→host' && t.method === 'toWebView');
+
+/** The host's back action: the web view goes back in its history. */
+async function hostBack(session: ModuleSession): Promise<void> {
+  await (await session.moduleFrame()).evaluate(() => history.back());
+}
+
+const logged = (session: ModuleSession, text: string) => session.logs.some((line) => line.includes(text));
+
+// ---- the map --------------------------------------------------------------------------------------
+
+describe('map page', () => {
+  it('opens on the host\'s "mapMarker" with the marker, its window and the approval texts, and calls back once it is gone', async () => {
+    const session = await openHome();
+    const m = session.module;
+    const reply = await session.hostSim.send('mapMarker', {
+      lat: '31.2304',
+      lon: '121.4737',
+      address: ADDRESS,
+      description: DESCRIPTION,
+      navTitle: '场馆位置',
+      nowUrlStr: VENUE_PAGE,
+    });
+    expect(reply).toMatchObject({ replied: true, result: true });
+    await m.getByRole('heading', { name: '场馆位置' }).waitFor();
+
+    // one marker with the project's own picture, and its information window
+    const marker = m.getByRole('button', { name: ADDRESS });
+    await marker.waitFor();
+    expect(await m.locator('img.leaflet-marker-icon').count()).toBe(1);
+    expect(await marker.getAttribute('src')).toMatch(/icon_map_pos/);
+    await m.getByText(DESCRIPTION).waitFor();
+    await expect
+      .poll(() => m.getByTestId('map-approvals').locator('p').allTextContents())
+      .toEqual(['地图审图号：本地测试底图，无需审图号', '卫星图审图号：本地测试底图，不含卫星影像']);
+
+    // the camera looks at the marker: its tip is the middle of the map
+    const frame = await session.moduleFrame();
+    await settled(frame);
+    const map = await m.getByTestId('qx-map-view').boundingBox();
+    const pin = await marker.boundingBox();
+    if (!map || !pin) throw new Error('map or marker not laid out');
+    expect(Math.abs(pin.x + pin.width / 2 - (map.x + map.width / 2))).toBeLessThan(2);
+    expect(Math.abs(pin.y + pin.height - (map.y + map.height / 2))).toBeLessThan(2);
+    // the approval texts sit at the bottom right of the map, left-aligned one under the other
+    const approvals = await m.getByTestId('map-approvals').boundingBox();
+    if (!approvals) throw new Error('approval texts not laid out');
+    expect(map.x + map.width - (approvals.x + approvals.width)).toBeGreaterThan(3);
+    expect(map.y + map.height - (approvals.y + approvals.height)).toBeGreaterThan(5);
+
+    // every tile came from the stand-in service, nothing from anywhere else
+    await expect
+      .poll(() =>
+        frame.evaluate(
+          () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/tiles/')).length,
+        ),
+      )
+      .toBeGreaterThan(3);
+    const elsewhere = await frame.evaluate(
+      (origin) =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((u) => !u.startsWith(origin) && !u.startsWith('data:')),
+      serviceOrigin,
+    );
+    expect(elsewhere).toEqual([]);
+    expect(await m.locator('.leaflet-control-attribution').count()).toBe(0);
+
+    await expectAccessible(frame, 'map page');
+    await session.screenshot('map_page_marker');
+
+    // back: the page goes, then the host's callback reopens the page the host came from, once
+    expect(await toWebViewCalls(session)).toEqual([]);
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await expect.poll(() => toWebViewCalls(session).then((c) => c.length)).toBe(1);
+    expect((await toWebViewCalls(session))[0]?.args).toMatchObject({ url: VENUE_PAGE });
+    expect(await topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    expect(await m.locator('.leaflet-container').count()).toBe(0);
+
+    // the host's back action closes it the same way, and calls back once too
+    await session.hostSim.send('mapMarker', {
+      lat: '31.2304',
+      lon: '121.4737',
+      address: ADDRESS,
+      nowUrlStr: VENUE_PAGE,
+    });
+    await m.getByRole('heading', { name: '查看位置' }).waitFor();
+    await hostBack(session);
+    await expect.poll(() => topRoute(session).then((t) => t.depth)).toBe(1);
+    await expect.poll(() => toWebViewCalls(session).then((c) => c.length)).toBe(2);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await toWebViewCalls(session)).toHaveLength(2);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('shows the default view without a marker when a coordinate is empty or not a finite number', async () => {
+    const session = await openHome();
+    const m = session.module;
+    for (const place of [
+      { lat: '1e999', lon: '121.4737' },
+      { lat: '', lon: '121.4737' },
+    ]) {
+      await session.hostSim.send('mapMarker', { ...place, address: ADDRESS });
+      await m.getByRole('heading', { name: '查看位置' }).waitFor();
+      await m.getByTestId('map-approvals').waitFor();
+      expect(await m.locator('img.leaflet-marker-icon').count()).toBe(0);
+      expect(await m.getByText(ADDRESS).count()).toBe(0);
+      await m.getByRole('button', { name: '返回', exact: true }).tap();
+      await expect.poll(() => m.locator('.leaflet-container').count()).toBe(0);
+    }
+    await session.hostSim.send('mapMarker', { lat: '', lon: '' });
+    await m.getByTestId('map-approvals').waitFor();
+    await session.screenshot('map_page_default_view');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+// ---- the web page container -----------------------------------------------------------------------
+
+/** The frame that shows `path` inside the module's web page. */
+async function webFrame(session: ModuleSession, path: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = session.page.frames().find((f) => f.url().includes(path));
+        if (!found) return false;
+        await found.waitForLoadState('load');
+        return true;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+async function openWebPage(): Promise<ModuleSession> {
+  const session = await openHome();
+  await pushNamedRoute(session, '/web');
+  await session.module.getByRole('heading', { name: '测试页面' }).waitFor();
+  return session;
+}
+
+const moduleHistory = async (session: ModuleSession) =>
+  (await session.moduleFrame()).evaluate(() => ({
+    length: history.length,
+    depth: (history.state as { qxNavDepth?: number } | null)?.qxNavDepth,
+  }));
+
+describe('web page container', () => {
+  it('shows the page with its title, takes its SDK message, refuses the payment link and reports the missing picture', async () => {
+    const session = await openWebPage();
+    const m = session.module;
+    const page = await webFrame(session, '/mobile/test_page.html');
+    await expect.poll(() => logged(session, '结束加载： ')).toBe(true);
+    expect(logged(session, `开始加载： ${serviceOrigin}/mobile/test_page.html`)).toBe(true);
+    await expect.poll(() => logged(session, '执行JS回调： QXWebSdk ready')).toBe(true);
+    expect(logged(session, '资源加载出错： 图片无法加载')).toBe(true);
+    await expect.poll(() => m.getByTestId('qx-loading-overlay').count()).toBe(0);
+
+    await page.getByRole('button', { name: '发送消息给模块' }).tap();
+    await page.getByText('消息已发送').waitFor();
+    await expect.poll(() => logged(session, 'js消息： 你好，文化云')).toBe(true);
+
+    const before = await moduleHistory(session);
+    await page.getByRole('link', { name: '使用支付宝支付' }).tap();
+    await expect.poll(() => logged(session, '已阻止跳转： ')).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(session.page.frames().some((f) => f.url().includes('alipay'))).toBe(false);
+    expect(await m.getByRole('heading', { name: '测试页面' }).count()).toBe(1);
+    expect(await moduleHistory(session)).toEqual(before);
+
+    await expectAccessible(await session.moduleFrame(), 'web page container');
+    await session.screenshot('web_page_test_page');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('goes back inside the frame first, then out of the page, and the page stack keeps working', async () => {
+    const session = await openWebPage();
+    const m = session.module;
+    const start = await moduleHistory(session);
+    expect(start.depth).toBe(1);
+
+    // a link inside the frame adds nothing to the tab's history; the app bar's back goes back inside
+    let page = await webFrame(session, '/mobile/test_page.html');
+    await page.getByRole('link', { name: '打开第二个页面' }).tap();
+    await m.getByRole('heading', { name: '第二个页面' }).waitFor();
+    expect(await moduleHistory(session)).toEqual(start);
+    await session.screenshot('web_page_second_page');
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await m.getByRole('heading', { name: '测试页面' }).waitFor();
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+
+    // the host's back action: inside the frame first, then out of the page
+    page = await webFrame(session, '/mobile/test_page.html');
+    await page.getByRole('link', { name: '打开第二个页面' }).tap();
+    await m.getByRole('heading', { name: '第二个页面' }).waitFor();
+    await hostBack(session);
+    await m.getByRole('heading', { name: '测试页面' }).waitFor();
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    await hostBack(session);
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+
+    // the stack still pushes and pops with the history
+    await pushNamedRoute(session, '/test');
+    await m.getByRole('heading', { name: '测试页' }).waitFor();
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    await m.getByRole('button', { name: '模块内网页' }).tap();
+    await m.getByRole('heading', { name: '测试页面' }).waitFor();
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(2);
+    await hostBack(session);
+    await m.getByRole('heading', { name: '测试页' }).waitFor();
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('never lets a page in the frame make a host call, and keeps a page of another origin away from the module', async () => {
+    const session = await openWebPage();
+    const m = session.module;
+    const forged = async () =>
+      (await session.hostSim.traffic()).filter(
+        (t) =>
+          (t.method === 'toWebView' && JSON.stringify(t.args).includes('#forged')) ||
+          (t.direction === 'host→module' && t.method === 'home'),
+      );
+
+    // a page of the module's origin: its forged calls reach neither the host nor the module
+    const page = await webFrame(session, '/mobile/test_page.html');
+    await page.getByRole('button', { name: '尝试访问模块' }).tap();
+    await expect.poll(() => page.getByTestId('page-probe').textContent()).toContain('宿主调用：已尝试2次');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await forged()).toEqual([]);
+    expect(await topRoute(session)).toMatchObject({ name: '/web' });
+
+    // a page of another origin loads sandboxed: no module, no storage, no host, title from its address
+    await page.getByRole('link', { name: '打开其他来源的页面' }).tap();
+    const other = await webFrame(session, '/mobile/test_other.html');
+    const otherHost = new URL(other.url()).host;
+    await m.getByRole('heading', { name: otherHost }).waitFor();
+    await expect
+      .poll(() => other.getByTestId('page-probe').textContent())
+      .toBe('模块页面：无法访问；登录信息：无法访问；宿主调用：已尝试2次');
+    const sandbox = await m.locator('iframe[title="网页内容"]').getAttribute('sandbox');
+    expect(sandbox?.split(' ')).not.toContain('allow-same-origin');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await forged()).toEqual([]);
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+    await session.screenshot('web_page_other_origin');
+
+    // back inside the frame to the first page, which gets its script again
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await m.getByRole('heading', { name: '测试页面' }).waitFor();
+    const again = await webFrame(session, '/mobile/test_page.html');
+    await again.getByRole('button', { name: '发送消息给模块' }).tap();
+    await again.getByText('消息已发送').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+});
