@@ -110,6 +110,21 @@ describe('map page', () => {
     await expectAccessible(frame, 'map page');
     await session.screenshot('map_page_marker');
 
+    // a smaller window: the map measures itself again and keeps the marker in the middle
+    await session.page.locator('iframe[title="module"]').evaluate((f: HTMLIFrameElement) => {
+      f.style.height = '600px';
+    });
+    await expect
+      .poll(async () => {
+        const box = await m.getByTestId('qx-map-view').boundingBox();
+        const tip = await marker.boundingBox();
+        return box && tip ? Math.round(Math.abs(tip.y + tip.height - (box.y + box.height / 2))) : -1;
+      })
+      .toBeLessThan(2);
+    await session.page.locator('iframe[title="module"]').evaluate((f: HTMLIFrameElement) => {
+      f.style.height = '';
+    });
+
     // back: the page goes, then the host's callback reopens the page the host came from, once
     expect(await toWebViewCalls(session)).toEqual([]);
     await m.getByRole('button', { name: '返回', exact: true }).tap();
@@ -129,8 +144,19 @@ describe('map page', () => {
     await hostBack(session);
     await expect.poll(() => topRoute(session).then((t) => t.depth)).toBe(1);
     await expect.poll(() => toWebViewCalls(session).then((c) => c.length)).toBe(2);
+
+    // and so does the host's "home", which takes every page off the stack
+    await session.hostSim.send('mapMarker', {
+      lat: '31.2304',
+      lon: '121.4737',
+      address: ADDRESS,
+      nowUrlStr: VENUE_PAGE,
+    });
+    await m.getByRole('heading', { name: '查看位置' }).waitFor();
+    expect(await session.hostSim.send('home', {})).toMatchObject({ result: 'success' });
+    await expect.poll(() => toWebViewCalls(session).then((c) => c.length)).toBe(3);
     await new Promise((r) => setTimeout(r, 500));
-    expect(await toWebViewCalls(session)).toHaveLength(2);
+    expect(await toWebViewCalls(session)).toHaveLength(3);
     expect(session.errors).toEqual([]);
   });
 
@@ -292,12 +318,27 @@ describe('web page container', () => {
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
     await session.screenshot('web_page_other_origin');
 
+    // its own link cannot be intercepted; the entry it adds to the tab's history is taken back at once
+    const historyBefore = await moduleHistory(session);
+    await other.getByRole('link', { name: '在这个页面里继续浏览' }).tap();
+    await expect
+      .poll(() => session.page.frames().some((f) => f.url().endsWith('test_other.html')))
+      .toBe(true);
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(historyBefore.depth);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(session.page.frames().some((f) => f.url().includes('step=2'))).toBe(false);
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+
     // back inside the frame to the first page, which gets its script again
     await m.getByRole('button', { name: '返回', exact: true }).tap();
     await m.getByRole('heading', { name: '测试页面' }).waitFor();
     const again = await webFrame(session, '/mobile/test_page.html');
     await again.getByRole('button', { name: '发送消息给模块' }).tap();
     await again.getByText('消息已发送').waitFor();
+    // and the page stack still closes the page with the history
+    await hostBack(session);
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
     expect(session.errors).toEqual([]);
   });
 });

@@ -18,7 +18,8 @@ export interface TileAddress {
   y: number;
 }
 
-const DIGITS = /^\d{1,6}$/;
+/** a whole number written the one way (no sign, no leading zeros), so each tile has one address */
+const DIGITS = /^(0|[1-9]\d{0,5})$/;
 
 /** The tile named by the three path parts, or null when one is not a whole number in range. */
 export function parseTileAddress(z: string, x: string, y: string): TileAddress | null {
@@ -45,14 +46,22 @@ interface Label {
   name: string;
   lat: number;
   lon: number;
-  /** shown from this zoom on */
+  /** shown at these zooms */
   minZoom: number;
+  maxZoom: number;
   size: number;
 }
 
 const LABELS: readonly Label[] = [
-  { name: '上海市', lat: 31.2304, lon: 121.4737, minZoom: 3, size: 15 },
-  ...REGIONS.map((r) => ({ name: r.regionName, lat: r.lat, lon: r.lon, minZoom: 10, size: 13 })),
+  { name: '上海市', lat: 31.2304, lon: 121.4737, minZoom: 3, maxZoom: 10, size: 15 },
+  ...REGIONS.map((r) => ({
+    name: r.regionName,
+    lat: r.lat,
+    lon: r.lon,
+    minZoom: 11,
+    maxZoom: MAX_TILE_ZOOM,
+    size: 13,
+  })),
 ];
 
 /** The tile's picture. */
@@ -66,7 +75,7 @@ export function drawTile({ z, x, y }: TileAddress): string {
   }
   const labels: string[] = [];
   for (const label of LABELS) {
-    if (z < label.minZoom) continue;
+    if (z < label.minZoom || z > label.maxZoom) continue;
     const [px, py] = worldPixel(label.lat, label.lon, z);
     const lx = px - left;
     const ly = py - top;

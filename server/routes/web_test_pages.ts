@@ -140,7 +140,8 @@ ${PROBE}
       reply,
       page(
         '其他来源页面',
-        `<h1 data-testid="page-title">其他来源页面</h1><p>这个页面与模块不同来源，在隔离的环境中打开。</p>${PROBE}`,
+        `<h1 data-testid="page-title">其他来源页面</h1><p>这个页面与模块不同来源，在隔离的环境中打开。</p>
+<p><a href="test_other.html?step=2">在这个页面里继续浏览</a></p>${PROBE}`,
         { probeOnLoad: true },
       ),
     ),

@@ -165,7 +165,8 @@ export class QXMapViewController {
 
   /** The box changed size (a resize, the end of a page transition): the map measures it again. */
   invalidateSize(): void {
-    if (!this._disposed) this._map.invalidateSize({ pan: false });
+    // the centre stays where it was, so the marker stays in the middle
+    if (!this._disposed) this._map.invalidateSize({ animate: false });
   }
 
   dispose(): void {

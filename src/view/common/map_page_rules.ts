@@ -37,6 +37,8 @@ export function clampLatitude(latitude: number): number {
  * would stay −190 instead of becoming 170).
  */
 export function wrapLongitude(longitude: number): number {
+  // already in range: kept exactly (the sum and difference would round the last digit)
+  if (longitude >= -180 && longitude < 180) return longitude;
   const turn = (((longitude + 180) % 360) + 360) % 360;
   return turn - 180;
 }
