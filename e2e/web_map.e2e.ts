@@ -160,6 +160,20 @@ describe('map page', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it("shows the user's own position when the location service knows it", async () => {
+    const session = await openHome();
+    const context = session.page.context();
+    await context.grantPermissions(['geolocation'], { origin: serviceOrigin });
+    await context.setGeolocation({ latitude: 31.2397, longitude: 121.4998 });
+    await session.hostSim.restart({ route: 'myApp', platform: 'android' });
+    // the home page starts the location updates two seconds after it opens
+    await expect.poll(() => logged(session, '定位信息： '), { timeout: 10_000 }).toBe(true);
+    await session.hostSim.send('mapMarker', { lat: '31.2304', lon: '121.4737', address: ADDRESS });
+    await session.module.getByRole('button', { name: ADDRESS }).waitFor();
+    await expect.poll(() => session.module.locator('path.qx-map-my-location').count()).toBe(1);
+    await session.screenshot('map_page_my_location');
+  });
+
   it('shows the default view without a marker when a coordinate is empty or not a finite number', async () => {
     const session = await openHome();
     const m = session.module;
@@ -283,6 +297,24 @@ describe('web page container', () => {
     await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
     await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
     expect(session.errors).toEqual([]);
+  });
+
+  it('has a developer page that calls a function of the test page', async () => {
+    const session = await openHome();
+    const m = session.module;
+    await pushNamedRoute(session, '/test');
+    await m.getByRole('button', { name: '网页测试页' }).tap();
+    await m.getByRole('heading', { name: '网页测试' }).waitFor();
+    const page = await webFrame(session, '/mobile/test_page.html');
+    await m.getByRole('button', { name: '调用网页方法' }).tap();
+    await expect
+      .poll(() => m.getByTestId('test-webview-result').textContent())
+      .toBe('最近结果：网页回复：网页已收到：来自模块的问候');
+    await page.getByText('来自模块：来自模块的问候').waitFor();
+    await expectAccessible(await session.moduleFrame(), 'web view test page');
+    await session.screenshot('test_webview_page');
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await m.getByRole('heading', { name: '测试页' }).waitFor();
   });
 
   it('never lets a page in the frame make a host call, and keeps a page of another origin away from the module', async () => {

@@ -206,7 +206,8 @@ export class QXWebViewController {
     frame.title = this._frameTitle;
     frame.setAttribute('sandbox', isReachable(url, this._origin) ? SANDBOX_REACHABLE : SANDBOX_FOREIGN);
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-    frame.setAttribute('allow', 'autoplay');
+    // media starts only after a user action in the page
+    frame.setAttribute('allow', "autoplay 'none'");
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#FFFFFF';
     this._loads = 0;
     this._awaitingBack = false;

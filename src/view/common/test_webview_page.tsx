@@ -14,7 +14,7 @@ import type { QXScreenProps } from '../../common/utils/qx_router';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import './test_page.css';
+import './test_webview_page.css';
 
 export const TEST_WEBVIEW_GREETING = '来自模块的问候';
 /** Calls the test page's function; the page answers with a text. */
@@ -69,16 +69,16 @@ export class _TestWebviewPageState extends BaseWidgetState<QXScreenProps> {
 
   override getContentWidget(): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div className="qx-test-page__section" style={{ flex: 'none', margin: 0 }}>
-          <p className="qx-test-page__result" data-testid="test-webview-result">
+      <div className="qx-test-webview">
+        <div className="qx-test-webview__bar">
+          <p className="qx-test-webview__result" data-testid="test-webview-result">
             最近结果：{this.result}
           </p>
-          <button type="button" className="qx-test-page__action" onClick={this.callScriptClicked}>
+          <button type="button" className="qx-test-webview__call" onClick={this.callScriptClicked}>
             调用网页方法
           </button>
         </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div className="qx-test-webview__frame">
           <QXWebView
             initialUrl={Settings.testPageUrl}
             callbacks={this.callbacks}
