@@ -262,8 +262,21 @@ describe('web page container', () => {
     const start = await moduleHistory(session);
     expect(start.depth).toBe(1);
 
-    // a link inside the frame adds nothing to the tab's history; the app bar's back goes back inside
+    // a jump inside the page stays in the page and out of the tab's history
     let page = await webFrame(session, '/mobile/test_page.html');
+    await page.getByRole('link', { name: '跳到页面底部' }).tap();
+    await expect.poll(() => page.url()).toMatch(/#page-end$/);
+    expect(await moduleHistory(session)).toEqual(start);
+
+    // so does a page's own script that sets its address
+    await page.getByRole('button', { name: '用脚本打开第二个页面' }).tap();
+    await m.getByRole('heading', { name: '第二个页面' }).waitFor();
+    expect(await moduleHistory(session)).toEqual(start);
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await m.getByRole('heading', { name: '测试页面' }).waitFor();
+    page = await webFrame(session, '/mobile/test_page.html');
+
+    // a link to another page adds nothing to the tab's history; the app bar's back goes back inside
     await page.getByRole('link', { name: '打开第二个页面' }).tap();
     await m.getByRole('heading', { name: '第二个页面' }).waitFor();
     expect(await moduleHistory(session)).toEqual(start);

@@ -68,6 +68,12 @@ export const TEST_PAGE_SCRIPT = `(() => {
       show('message-state', sent ? '消息已发送' : '消息通道不可用');
     });
   }
+  const scriptOpen = document.getElementById('script-open');
+  if (scriptOpen) {
+    scriptOpen.addEventListener('click', () => {
+      location.href = 'test_page_2.html?by=script';
+    });
+  }
   // called by the module's developer test page
   window.qxTestFunction = (text) => {
     show('module-call', '来自模块：' + String(text));
@@ -113,14 +119,17 @@ export function registerWebTestPages(app: FastifyInstance): void {
 <p>这是文化云移动版的测试页面，用于检查模块内的网页容器。</p>
 <ul>
 <li><a href="test_page_2.html">打开第二个页面</a></li>
+<li><a href="#page-end">跳到页面底部</a></li>
 <li><a href="/mobile/alipay/pay.html">使用支付宝支付</a></li>
 ${other ? `<li><a href="${esc(other)}/mobile/test_other.html">打开其他来源的页面</a></li>` : ''}
 </ul>
 <button type="button" id="send-message">发送消息给模块</button>
+<button type="button" id="script-open">用脚本打开第二个页面</button>
 <output id="message-state" data-testid="page-message-state"></output>
 <output id="module-call" data-testid="page-module-call"></output>
 ${PROBE}
-<img src="/mobile/images/missing_picture.png" alt="缺失的图片">`;
+<img src="/mobile/images/missing_picture.png" alt="缺失的图片">
+<p id="page-end">页面底部</p>`;
     return sendPage(reply, page('测试页面', body));
   });
 

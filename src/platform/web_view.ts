@@ -56,14 +56,15 @@ export function isReachable(address: string, origin: string): boolean {
   }
 }
 
-/** `a` and `b` differ only in their fragment (a jump inside the same document). */
+/** `b` is `a` with a fragment ("#", "#part"): a jump inside the same document. */
 function sameDocument(a: string, b: string): boolean {
+  if (!b.includes('#')) return false;
   try {
     const x = new URL(a);
     const y = new URL(b);
     x.hash = '';
     y.hash = '';
-    return x.href === y.href && new URL(b).hash !== '';
+    return x.href === y.href;
   } catch {
     return false;
   }
@@ -143,8 +144,14 @@ export class QXWebViewController {
   /** Asks `onNavigationRequest` first; a new entry of the view's history when allowed. */
   loadRequest(address: string): boolean {
     if (this._disposed) return false;
-    const url = resolveWebAddress(address, this.currentUrl ?? undefined);
-    if (url === null || this._decide(url) === 'prevent') return false;
+    const base = this.currentUrl ?? undefined;
+    const url = resolveWebAddress(address, base);
+    if (url === null) {
+      // not a web address: the decision still hears of it, and nothing loads
+      this._decide(safeAddressText(address, base));
+      return false;
+    }
+    if (this._decide(url) === 'prevent') return false;
     this._entries.push(url);
     this._show(url);
     return true;
@@ -245,10 +252,12 @@ export class QXWebViewController {
       // a reload or a replacing navigation of the page itself: the entry now shows its new address
       const address = win.location.href;
       if (address !== current && this._entries.length > 0) this._entries[this._entries.length - 1] = address;
-    } else if (!win && isReachable(current, this._origin)) {
+    } else if (!win && this._loads === 1 && isReachable(current, this._origin)) {
       // a page of our origin that cannot be reached is the browser's error page
       this._callbacks.onResourceError?.(`网页无法打开 ${current}`);
     }
+    this._detach?.();
+    this._detach = null;
     if (win) this._attach(win);
     this._callbacks.onPageFinished?.(this.currentUrl ?? current);
   }
@@ -392,7 +401,7 @@ export class QXWebViewController {
 }
 
 /** An address the page asked for that is not a web address, resolved where possible, for the decision. */
-function safeAddressText(href: string, from: string): string {
+function safeAddressText(href: string, from: string | undefined): string {
   try {
     return new URL(href, from).href;
   } catch {
