@@ -49,6 +49,17 @@ const logged = (session: ModuleSession, text: string) => session.logs.some((line
 
 // ---- the map --------------------------------------------------------------------------------------
 
+/** The host asks for the map of the address, coming from the venue's web page. */
+async function openMapFromHost(session: ModuleSession): Promise<void> {
+  await session.hostSim.send('mapMarker', {
+    lat: '31.2304',
+    lon: '121.4737',
+    address: ADDRESS,
+    nowUrlStr: VENUE_PAGE,
+  });
+  await session.module.getByRole('heading', { name: '查看位置' }).waitFor();
+}
+
 describe('map page', () => {
   it('opens on the host\'s "mapMarker" with the marker, its window and the approval texts, and calls back once it is gone', async () => {
     const session = await openHome();
@@ -125,6 +136,22 @@ describe('map page', () => {
       f.style.height = '';
     });
 
+    // a drag moves the map (and the marker with it), not the page
+    await expect.poll(async () => Math.round(((await marker.boundingBox())?.y ?? 0) - pin.y)).toBe(0);
+    const dragFrom = { x: map.x + map.width / 2, y: map.y + map.height * 0.75 };
+    await session.page.mouse.move(dragFrom.x, dragFrom.y);
+    await session.page.mouse.down();
+    await session.page.mouse.move(dragFrom.x - 60, dragFrom.y - 80, { steps: 8 });
+    await session.page.mouse.up();
+    await settled(frame);
+    const moved = await marker.boundingBox();
+    // the map's inertia may carry it a little further
+    expect((moved?.x ?? 0) - pin.x).toBeGreaterThan(-80);
+    expect((moved?.x ?? 0) - pin.x).toBeLessThan(-55);
+    expect((moved?.y ?? 0) - pin.y).toBeGreaterThan(-105);
+    expect((moved?.y ?? 0) - pin.y).toBeLessThan(-75);
+    expect(await m.getByTestId('qx-map-view').boundingBox()).toEqual(map);
+
     // back: the page goes, then the host's callback reopens the page the host came from, once
     expect(await toWebViewCalls(session)).toEqual([]);
     await m.getByRole('button', { name: '返回', exact: true }).tap();
@@ -134,25 +161,13 @@ describe('map page', () => {
     expect(await m.locator('.leaflet-container').count()).toBe(0);
 
     // the host's back action closes it the same way, and calls back once too
-    await session.hostSim.send('mapMarker', {
-      lat: '31.2304',
-      lon: '121.4737',
-      address: ADDRESS,
-      nowUrlStr: VENUE_PAGE,
-    });
-    await m.getByRole('heading', { name: '查看位置' }).waitFor();
+    await openMapFromHost(session);
     await hostBack(session);
     await expect.poll(() => topRoute(session).then((t) => t.depth)).toBe(1);
     await expect.poll(() => toWebViewCalls(session).then((c) => c.length)).toBe(2);
 
     // and so does the host's "home", which takes every page off the stack
-    await session.hostSim.send('mapMarker', {
-      lat: '31.2304',
-      lon: '121.4737',
-      address: ADDRESS,
-      nowUrlStr: VENUE_PAGE,
-    });
-    await m.getByRole('heading', { name: '查看位置' }).waitFor();
+    await openMapFromHost(session);
     expect(await session.hostSim.send('home', {})).toMatchObject({ result: 'success' });
     await expect.poll(() => toWebViewCalls(session).then((c) => c.length)).toBe(3);
     await new Promise((r) => setTimeout(r, 500));

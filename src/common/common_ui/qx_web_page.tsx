@@ -2,6 +2,7 @@
 // title, a web view with the injected script and the "flutterSDK" channel, and
 // the back action going back inside the web view first.
 import type { ReactNode } from 'react';
+import { describeValue as describe } from '../../kit/network/qx_http_error';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
@@ -26,16 +27,6 @@ export const WEB_SDK_CHANNEL = 'flutterSDK';
 export function webNavigationDecision(url: string): NavigationDecision {
   if (url.includes('alipay')) return 'prevent';
   return /^https?:\/\//i.test(url) ? 'navigate' : 'prevent';
-}
-
-function describe(value: unknown): string {
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 export class _QXWebPageState extends BaseWidgetState<QXScreenProps> {
