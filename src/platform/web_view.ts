@@ -88,8 +88,11 @@ export interface WebViewOptions {
   origin?: string;
   /** Names of the script channels offered to reachable pages, with their receivers. */
   channels?: Readonly<Record<string, (message: string) => void>>;
-  /** The tab's history, whose length tells whether a frame added an entry (replaceable for tests). */
-  tabHistory?: Pick<History, 'length' | 'back'>;
+  /**
+   * The tab's history (replaceable for tests): it grew by an entry of the frame when its length grew
+   * while the tab's own state stayed (the page stack's entries each carry a state of their own).
+   */
+  tabHistory?: Pick<History, 'length' | 'back' | 'state'>;
   /** Gives the iframe an accessible name. */
   frameTitle?: string;
 }
@@ -103,13 +106,14 @@ export class QXWebViewController {
   private readonly _callbacks: WebViewCallbacks;
   private readonly _origin: string;
   private readonly _channels: Readonly<Record<string, (message: string) => void>>;
-  private readonly _tabHistory: Pick<History, 'length' | 'back'>;
+  private readonly _tabHistory: Pick<History, 'length' | 'back' | 'state'>;
   private readonly _frameTitle: string;
   /** the view's own history: addresses, the shown one last */
   private _entries: string[] = [];
   private _frame: HTMLIFrameElement | null = null;
   private _loads = 0;
   private _historyLength = 0;
+  private _historyState = '';
   /** an address a frame went to on its own, opened again once its history entry is taken back */
   private _pendingAfterBack: string | null = null;
   private _awaitingBack = false;
@@ -122,7 +126,7 @@ export class QXWebViewController {
     const win = container.ownerDocument.defaultView;
     this._origin = options.origin ?? win?.location.origin ?? '';
     this._channels = options.channels ?? {};
-    this._tabHistory = options.tabHistory ?? win?.history ?? { length: 0, back: () => {} };
+    this._tabHistory = options.tabHistory ?? win?.history ?? { length: 0, back: () => {}, state: null };
     this._frameTitle = options.frameTitle ?? '网页';
   }
 
@@ -219,7 +223,7 @@ export class QXWebViewController {
     this._loads = 0;
     this._awaitingBack = false;
     this._pendingAfterBack = null;
-    this._historyLength = this._tabHistory.length;
+    this._markHistory();
     frame.addEventListener('load', () => this._onLoad(frame));
     this._frame = frame;
     this._callbacks.onPageStarted?.(url);
@@ -233,19 +237,19 @@ export class QXWebViewController {
     if (this._awaitingBack) {
       // the frame is back on the page the view opened; a reachable page's new address now opens the view's way
       this._awaitingBack = false;
-      this._historyLength = this._tabHistory.length;
+      this._markHistory();
       const next = this._pendingAfterBack;
       this._pendingAfterBack = null;
       if (next !== null && this.loadRequest(next)) return;
-    } else if (this._loads > 1 && this._tabHistory.length > this._historyLength) {
+    } else if (this._loads > 1 && this._frameAddedHistory()) {
       // the page navigated on its own and the tab's history got an entry: take it back
       this._pendingAfterBack = this._reachableWindow()?.location.href ?? null;
       this._awaitingBack = true;
-      this._historyLength = this._tabHistory.length;
+      this._markHistory();
       this._tabHistory.back();
       return;
     }
-    this._historyLength = this._tabHistory.length;
+    this._markHistory();
     const win = this._reachableWindow();
     const current = this.currentUrl ?? '';
     if (this._loads > 1 && win) {
@@ -260,6 +264,20 @@ export class QXWebViewController {
     this._detach = null;
     if (win) this._attach(win);
     this._callbacks.onPageFinished?.(this.currentUrl ?? current);
+  }
+
+  /** Notes the tab's history as it stands. */
+  private _markHistory(): void {
+    this._historyLength = this._tabHistory.length;
+    this._historyState = stateText(this._tabHistory.state);
+  }
+
+  /** The frame's own navigation added an entry: longer history, same entry of the tab's page stack. */
+  private _frameAddedHistory(): boolean {
+    return (
+      this._tabHistory.length > this._historyLength &&
+      stateText(this._tabHistory.state) === this._historyState
+    );
   }
 
   private _reachableWindow(): FrameWindow | null {
@@ -338,7 +356,7 @@ export class QXWebViewController {
     }
     // the tab's history as it stands when the page starts to go (dialogs opened meanwhile add entries)
     const onBeforeUnload = () => {
-      this._historyLength = this._tabHistory.length;
+      this._markHistory();
     };
     win.addEventListener('click', onClick);
     win.addEventListener('submit', onSubmit);
@@ -397,6 +415,14 @@ export class QXWebViewController {
     } catch {
       // nothing to report from a document that went away
     }
+  }
+}
+
+function stateText(state: unknown): string {
+  try {
+    return JSON.stringify(state) ?? '';
+  } catch {
+    return '';
   }
 }
 
