@@ -213,20 +213,25 @@ describe('map page', () => {
 
 // ---- the web page container -----------------------------------------------------------------------
 
-/** The frame that shows `path` inside the module's web page. */
-async function webFrame(session: ModuleSession, path: string): Promise<Frame> {
-  let found: Frame | undefined;
+/** The page in the module's web view once it shows the page titled `heading`. */
+async function webFrame(session: ModuleSession, heading: string, frameTitle = '网页内容'): Promise<Frame> {
+  let found: Frame | null = null;
   await expect
     .poll(
       async () => {
-        found = session.page.frames().find((f) => f.url().includes(path));
-        if (!found) return false;
-        await found.waitForLoadState('load');
-        return true;
+        const handle = await session.module.locator(`iframe[title="${frameTitle}"]`).elementHandle();
+        found = (await handle?.contentFrame()) ?? null;
+        if (!found) return '';
+        return (
+          (await found
+            .locator('[data-testid="page-title"]')
+            .textContent({ timeout: 500 })
+            .catch(() => '')) ?? ''
+        );
       },
       { timeout: 10_000 },
     )
-    .toBe(true);
+    .toBe(heading);
   return found!;
 }
 
@@ -247,7 +252,7 @@ describe('web page container', () => {
   it('shows the page with its title, takes its SDK message, refuses the payment link and reports the missing picture', async () => {
     const session = await openWebPage();
     const m = session.module;
-    const page = await webFrame(session, '/mobile/test_page.html');
+    const page = await webFrame(session, '测试页面');
     await expect.poll(() => logged(session, '结束加载： ')).toBe(true);
     expect(logged(session, `开始加载： ${serviceOrigin}/mobile/test_page.html`)).toBe(true);
     await expect.poll(() => logged(session, '执行JS回调： QXWebSdk ready')).toBe(true);
@@ -278,18 +283,11 @@ describe('web page container', () => {
     expect(start.depth).toBe(1);
 
     // a jump inside the page stays in the page and out of the tab's history
-    let page = await webFrame(session, '/mobile/test_page.html');
+    let page = await webFrame(session, '测试页面');
     await page.getByRole('link', { name: '跳到页面底部' }).tap();
-    await expect.poll(() => page.url()).toMatch(/#page-end$/);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
     expect(await moduleHistory(session)).toEqual(start);
-
-    // so does a page's own script that sets its address
-    await page.getByRole('button', { name: '用脚本打开第二个页面' }).tap();
-    await m.getByRole('heading', { name: '第二个页面' }).waitFor();
-    expect(await moduleHistory(session)).toEqual(start);
-    await m.getByRole('button', { name: '返回', exact: true }).tap();
-    await m.getByRole('heading', { name: '测试页面' }).waitFor();
-    page = await webFrame(session, '/mobile/test_page.html');
+    expect(await m.getByRole('heading', { name: '测试页面' }).count()).toBe(1);
 
     // a link to another page adds nothing to the tab's history; the app bar's back goes back inside
     await page.getByRole('link', { name: '打开第二个页面' }).tap();
@@ -301,7 +299,7 @@ describe('web page container', () => {
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
 
     // the host's back action: inside the frame first, then out of the page
-    page = await webFrame(session, '/mobile/test_page.html');
+    page = await webFrame(session, '测试页面');
     await page.getByRole('link', { name: '打开第二个页面' }).tap();
     await m.getByRole('heading', { name: '第二个页面' }).waitFor();
     await hostBack(session);
@@ -333,7 +331,7 @@ describe('web page container', () => {
     await pushNamedRoute(session, '/test');
     await m.getByRole('button', { name: '网页测试页' }).tap();
     await m.getByRole('heading', { name: '网页测试' }).waitFor();
-    const page = await webFrame(session, '/mobile/test_page.html');
+    const page = await webFrame(session, '测试页面', '测试网页');
     await m.getByRole('button', { name: '调用网页方法' }).tap();
     await expect
       .poll(() => m.getByTestId('test-webview-result').textContent())
@@ -355,17 +353,27 @@ describe('web page container', () => {
           (t.direction === 'host→module' && t.method === 'home'),
       );
 
-    // a page of the module's origin: its forged calls reach neither the host nor the module
-    const page = await webFrame(session, '/mobile/test_page.html');
+    // a page of the module's origin: sandboxed too, and its forged calls reach neither the host nor the module
+    const page = await webFrame(session, '测试页面');
     await page.getByRole('button', { name: '尝试访问模块' }).tap();
-    await expect.poll(() => page.getByTestId('page-probe').textContent()).toContain('宿主调用：已尝试2次');
+    await expect
+      .poll(() => page.getByTestId('page-probe').textContent())
+      .toBe('模块页面：无法访问；登录信息：无法访问；宿主调用：已尝试2次');
     await new Promise((r) => setTimeout(r, 500));
     expect(await forged()).toEqual([]);
     expect(await topRoute(session)).toMatchObject({ name: '/web' });
 
+    // a page's own script that sets its address cannot be seen beforehand in the sandbox: the entry
+    // it adds to the tab's history is taken back, and the page is shown again
+    await page.getByRole('button', { name: '用脚本打开第二个页面' }).tap();
+    await expect.poll(() => logged(session, '网页自行跳转，已退回： ')).toBe(true);
+    const shownAgain = await webFrame(session, '测试页面');
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+
     // a page of another origin loads sandboxed: no module, no storage, no host, title from its address
-    await page.getByRole('link', { name: '打开其他来源的页面' }).tap();
-    const other = await webFrame(session, '/mobile/test_other.html');
+    await shownAgain.getByRole('link', { name: '打开其他来源的页面' }).tap();
+    const other = await webFrame(session, '其他来源页面');
     const otherHost = new URL(other.url()).host;
     await m.getByRole('heading', { name: otherHost }).waitFor();
     await expect
@@ -392,7 +400,7 @@ describe('web page container', () => {
     // back inside the frame to the first page, which gets its script again
     await m.getByRole('button', { name: '返回', exact: true }).tap();
     await m.getByRole('heading', { name: '测试页面' }).waitFor();
-    const again = await webFrame(session, '/mobile/test_page.html');
+    const again = await webFrame(session, '测试页面');
     await again.getByRole('button', { name: '发送消息给模块' }).tap();
     await again.getByText('消息已发送').waitFor();
     // and the page stack still closes the page with the history

@@ -14,11 +14,11 @@ const STYLE = `body{font-family:'PingFang SC','Noto Sans CJK SC',sans-serif;marg
 h1{font-size:20px;color:#3d56d6;margin:0 0 12px}p{margin:8px 0}
 ul{padding:0;list-style:none}li{margin:10px 0}a{color:#3d56d6}
 button{font:inherit;padding:8px 16px;border:0;border-radius:18px;background:#3d56d6;color:#fff;margin:4px 8px 4px 0}
-output{display:block;min-height:1.6em;color:#444}img{display:block;width:120px;height:60px;background:#e3e5ef;color:#444;font-size:12px}`;
+output{display:block;min-height:1.6em;color:#444}.spacer{height:900px}img{display:block;width:120px;height:60px;background:#e3e5ef;color:#444;font-size:12px}`;
 
-/** The test pages' own script may run, and so may the script the module's web view evaluates in them. */
+/** Only the pages' own script file runs (the module's web view brings its script in its own frame). */
 const CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'self' 'unsafe-eval'; frame-ancestors *";
+  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'self'; frame-ancestors *";
 
 /** Loopback hosts the service answers on; the other one of the pair is a different origin. */
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
@@ -129,6 +129,7 @@ ${other ? `<li><a href="${esc(other)}/mobile/test_other.html">打开其他来源
 <output id="module-call" data-testid="page-module-call"></output>
 ${PROBE}
 <img src="/mobile/images/missing_picture.png" alt="缺失的图片">
+<div class="spacer"></div>
 <p id="page-end">页面底部</p>`;
     return sendPage(reply, page('测试页面', body));
   });

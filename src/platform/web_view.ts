@@ -9,16 +9,21 @@
  * therefore shown in a fresh iframe, whose first load replaces its blank document
  * instead of adding an entry, and the view keeps its own back stack of addresses.
  *
- * Pages of the module's own origin can be reached: their links, forms and script
- * navigations are intercepted and decided by `onNavigationRequest`, they get the
- * script channels, their title can be read and scripts can be run in them. Pages
- * of any other origin load sandboxed in an opaque origin: no access to the module
- * or its storage, no top navigation, no pop-ups. Their own navigations cannot be
- * seen beforehand; one that added a history entry is taken back at once.
+ * Every frame is sandboxed into an opaque origin: no page can reach the module's
+ * window or storage, navigate the module away or open windows. Pages of the
+ * module's own origin are fetched and shown with a bootstrap in front (see
+ * web_frame_document.ts): they get the script channels, their navigations are
+ * decided by `onNavigationRequest`, scripts can run in them and their title can
+ * be read, all by messages from that one frame. Pages of other origins load as
+ * they are. A navigation the view cannot see beforehand (a link in a page of
+ * another origin, a script setting `location`: an opaque origin has no
+ * Navigation API) adds a history entry, and is taken back at once.
  *
  * Nothing a frame posts is ever a host message: the host transport only accepts
  * messages from the module's parent window (or the native bridge object).
  */
+import { QXLatest } from '../kit/utils/qx_latest';
+import { frameBootstrap, frameDocument, titleOfDocument } from './web_frame_document';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -28,14 +33,19 @@ export interface WebViewCallbacks {
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
   onResourceError?(description: string): void;
+  /** The page went somewhere by itself (not through a link or form the view saw) and was taken back. */
+  onNavigationTakenBack?(url: string): void;
 }
 
-/** Tokens of the iframe's sandbox for a page of the module's origin and for every other page. */
-export const SANDBOX_REACHABLE = 'allow-scripts allow-same-origin allow-forms';
-export const SANDBOX_FOREIGN = 'allow-scripts allow-forms';
+/** The frames' sandbox: scripts and forms, in an opaque origin, without top navigation or pop-ups. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms';
+/** How long a script run in a page may take to answer. */
+export const SCRIPT_TIMEOUT_MS = 5000;
 
 /** Scheme of an address that a web view may show. */
 const WEB_SCHEME = /^https?:$/i;
+const HTML_TYPE = /^\s*(text\/html|application\/xhtml\+xml)/i;
+const MAX_TEXT = 2000;
 
 /** The address resolved against `base`, or null when it is not an http(s) address. */
 export function resolveWebAddress(address: string, base?: string): string | null {
@@ -47,7 +57,7 @@ export function resolveWebAddress(address: string, base?: string): string | null
   }
 }
 
-/** True when `address` is on `origin` (the module's), so the view can reach into its page. */
+/** True when `address` is on `origin` (the module's): the page gets the bootstrap and the channels. */
 export function isReachable(address: string, origin: string): boolean {
   try {
     return new URL(address).origin === origin;
@@ -56,32 +66,35 @@ export function isReachable(address: string, origin: string): boolean {
   }
 }
 
-/** `b` is `a` with a fragment ("#", "#part"): a jump inside the same document. */
-function sameDocument(a: string, b: string): boolean {
-  if (!b.includes('#')) return false;
+/** The title of a page that cannot be reached: its address's host. */
+export function titleFromAddress(address: string): string {
   try {
-    const x = new URL(a);
-    const y = new URL(b);
-    x.hash = '';
-    y.hash = '';
-    return x.href === y.href;
+    return new URL(address).host;
   } catch {
-    return false;
+    return '';
   }
 }
 
-/** What the Navigation API's navigate event offers (typed here: the DOM library lacks it). */
-interface NavigateEventLike extends Event {
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly cancelable: boolean;
-  readonly hashChange: boolean;
-  readonly downloadRequest: string | null;
-  readonly formData: FormData | null;
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A frame's window; `navigation` is missing in web views without the Navigation API. */
-type FrameWindow = Omit<Window, 'navigation'> & { navigation?: EventTarget; HTMLElement: typeof HTMLElement };
+function stateText(state: unknown): string {
+  try {
+    return JSON.stringify(state) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** An address the page asked for, resolved where possible, for the decision. */
+function addressText(href: string, from: string | undefined): string {
+  try {
+    return new URL(href, from).href;
+  } catch {
+    return href;
+  }
+}
 
 export interface WebViewOptions {
   /** The module's origin: pages on it are reachable. */
@@ -93,8 +106,16 @@ export interface WebViewOptions {
    * while the tab's own state stayed (the page stack's entries each carry a state of their own).
    */
   tabHistory?: Pick<History, 'length' | 'back' | 'state'>;
+  /** Reads a page of the module's origin (replaceable for tests). */
+  fetchPage?: (url: string) => Promise<Response>;
   /** Gives the iframe an accessible name. */
   frameTitle?: string;
+}
+
+interface PendingRun {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  stop(): void;
 }
 
 /**
@@ -103,31 +124,45 @@ export interface WebViewOptions {
  */
 export class QXWebViewController {
   private readonly _container: HTMLElement;
+  private readonly _window: Window | null;
   private readonly _callbacks: WebViewCallbacks;
   private readonly _origin: string;
   private readonly _channels: Readonly<Record<string, (message: string) => void>>;
   private readonly _tabHistory: Pick<History, 'length' | 'back' | 'state'>;
+  private readonly _fetchPage: (url: string) => Promise<Response>;
   private readonly _frameTitle: string;
   /** the view's own history: addresses, the shown one last */
   private _entries: string[] = [];
   private _frame: HTMLIFrameElement | null = null;
+  /** the shown frame was made from a page of our origin, with the bootstrap */
+  private _sdkFrame = false;
+  /** the frame's current document has the bootstrap (it may have replaced itself by one without) */
+  private _withSdk = false;
+  /** the bootstrap announced itself since the frame's last load */
+  private _bootstrapped = false;
+  private _documentTitle = '';
   private _loads = 0;
   private _historyLength = 0;
   private _historyState = '';
-  /** an address a frame went to on its own, opened again once its history entry is taken back */
-  private _pendingAfterBack: string | null = null;
   private _awaitingBack = false;
-  private _detach: (() => void) | null = null;
+  /** a take-back left the frame's entry ahead in the tab's history; the next frame navigation replaces it */
+  private _forwardLeft = false;
+  private readonly _latestPage = new QXLatest();
+  private readonly _runs = new Map<string, PendingRun>();
+  private _nextRun = 1;
   private _disposed = false;
 
   constructor(container: HTMLElement, callbacks: WebViewCallbacks, options: WebViewOptions = {}) {
     this._container = container;
     this._callbacks = callbacks;
-    const win = container.ownerDocument.defaultView;
-    this._origin = options.origin ?? win?.location.origin ?? '';
+    this._window = container.ownerDocument.defaultView;
+    this._origin = options.origin ?? this._window?.location.origin ?? '';
     this._channels = options.channels ?? {};
-    this._tabHistory = options.tabHistory ?? win?.history ?? { length: 0, back: () => {}, state: null };
+    this._tabHistory = options.tabHistory ??
+      this._window?.history ?? { length: 0, back: () => {}, state: null };
+    this._fetchPage = options.fetchPage ?? ((url) => fetch(url, { credentials: 'same-origin' }));
     this._frameTitle = options.frameTitle ?? '网页';
+    this._window?.addEventListener('message', this._onMessage);
   }
 
   /** The address shown now (or loading), or null before the first. */
@@ -140,9 +175,9 @@ export class QXWebViewController {
     return this._frame;
   }
 
-  /** True when the shown page can be reached (scripts can run in it, its title can be read). */
+  /** True when the shown page has loaded with the bootstrap (scripts can run in it). */
   get canRunScripts(): boolean {
-    return this._reachableWindow() !== null;
+    return this._withSdk && this._loads > 0;
   }
 
   /** Asks `onNavigationRequest` first; a new entry of the view's history when allowed. */
@@ -152,7 +187,7 @@ export class QXWebViewController {
     const url = resolveWebAddress(address, base);
     if (url === null) {
       // not a web address: the decision still hears of it, and nothing loads
-      this._decide(safeAddressText(address, base));
+      this._decide(addressText(address, base));
       return false;
     }
     if (this._decide(url) === 'prevent') return false;
@@ -173,30 +208,39 @@ export class QXWebViewController {
     return Promise.resolve();
   }
 
-  /** The document title of a reachable page; the address's host for any other page. */
-  getTitle(): Promise<string | null> {
+  /** The document title of a page of our origin; the address's host for any other page. */
+  async getTitle(): Promise<string | null> {
     const url = this.currentUrl;
-    if (url === null) return Promise.resolve(null);
-    const doc = this._reachableDocument();
-    if (doc) return Promise.resolve(doc.title);
-    return Promise.resolve(titleFromAddress(url));
+    if (url === null) return null;
+    if (!this.canRunScripts) return titleFromAddress(url);
+    try {
+      return String(await this.runJavaScriptReturningResult('document.title'));
+    } catch {
+      return this._documentTitle;
+    }
   }
 
-  /** Runs `script` in the shown page and yields its value; rejects when the page cannot be reached. */
+  /** Runs `script` in the shown page and yields its value; rejects when the page cannot run it. */
   runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const win = this._reachableWindow();
-    if (!win) return Promise.reject(new Error('页面不可访问，无法执行脚本'));
-    try {
-      return Promise.resolve((win as unknown as { eval(code: string): unknown }).eval(script));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    const target = this._frame?.contentWindow;
+    if (!this.canRunScripts || !target) return Promise.reject(new Error('页面不可访问，无法执行脚本'));
+    const id = `run${this._nextRun++}`;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._runs.delete(id);
+        reject(new Error('页面没有回应脚本'));
+      }, SCRIPT_TIMEOUT_MS);
+      this._runs.set(id, { resolve, reject, stop: () => clearTimeout(timer) });
+      // the frame is an opaque origin: there is no origin to name
+      target.postMessage({ qxWebView: 'run', id, script }, '*');
+    });
   }
 
   dispose(): void {
     this._disposed = true;
-    this._detach?.();
-    this._detach = null;
+    this._latestPage.invalidate();
+    this._window?.removeEventListener('message', this._onMessage);
+    this._failRuns('网页已关闭');
     this._frame?.remove();
     this._frame = null;
   }
@@ -209,25 +253,68 @@ export class QXWebViewController {
 
   /** A fresh iframe for `url`: its first load replaces the blank document and adds no history entry. */
   private _show(url: string): void {
-    this._detach?.();
-    this._detach = null;
     this._frame?.remove();
-    const doc = this._container.ownerDocument;
-    const frame = doc.createElement('iframe');
+    this._failRuns('网页已离开');
+    const frame = this._container.ownerDocument.createElement('iframe');
     frame.title = this._frameTitle;
-    frame.setAttribute('sandbox', isReachable(url, this._origin) ? SANDBOX_REACHABLE : SANDBOX_FOREIGN);
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     // media starts only after a user action in the page
     frame.setAttribute('allow', "autoplay 'none'");
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#FFFFFF';
-    this._loads = 0;
-    this._awaitingBack = false;
-    this._pendingAfterBack = null;
-    this._markHistory();
     frame.addEventListener('load', () => this._onLoad(frame));
     this._frame = frame;
+    this._sdkFrame = false;
+    this._withSdk = false;
+    this._bootstrapped = false;
+    this._documentTitle = '';
+    this._loads = 0;
+    this._awaitingBack = false;
+    this._markHistory();
+    const token = this._latestPage.next();
     this._callbacks.onPageStarted?.(url);
-    frame.src = url;
+    if (!isReachable(url, this._origin)) {
+      frame.src = url;
+      this._container.appendChild(frame);
+      return;
+    }
+    void this._showWithSdk(frame, url, token);
+  }
+
+  /** A page of our origin: read it, then show it with the bootstrap in front. */
+  private async _showWithSdk(
+    frame: HTMLIFrameElement,
+    url: string,
+    token: { readonly isCurrent: boolean },
+  ): Promise<void> {
+    let html: string;
+    let address = url;
+    try {
+      const response = await this._fetchPage(url);
+      address = response.url || url;
+      if (!token.isCurrent) return;
+      if (
+        !isReachable(address, this._origin) ||
+        !HTML_TYPE.test(response.headers.get('content-type') ?? '')
+      ) {
+        // sent elsewhere, or not a page: shown as it is, without the bootstrap
+        frame.src = address;
+        this._container.appendChild(frame);
+        return;
+      }
+      html = await response.text();
+      if (!token.isCurrent) return;
+      if (response.status >= 400)
+        this._callbacks.onResourceError?.(`网页加载失败 HTTP ${response.status} ${address}`);
+    } catch {
+      if (token.isCurrent) this._callbacks.onResourceError?.(`网页无法打开 ${url}`);
+      return;
+    }
+    if (address !== url && this._entries.length > 0) this._entries[this._entries.length - 1] = address;
+    this._documentTitle = titleOfDocument(html);
+    this._sdkFrame = true;
+    this._withSdk = true;
+    frame.srcdoc = frameDocument(html, address, frameBootstrap(Object.keys(this._channels)));
     this._container.appendChild(frame);
   }
 
@@ -235,221 +322,103 @@ export class QXWebViewController {
     if (this._disposed || frame !== this._frame) return;
     this._loads++;
     if (this._awaitingBack) {
-      // the frame is back on the page the view opened; a reachable page's new address now opens the view's way
+      // the frame is back on the page the view opened, with its own entry ahead
       this._awaitingBack = false;
       this._markHistory();
-      const next = this._pendingAfterBack;
-      this._pendingAfterBack = null;
-      if (next !== null && this.loadRequest(next)) return;
+      this._forwardLeft = true;
     } else if (this._loads > 1 && this._frameAddedHistory()) {
       // the page navigated on its own and the tab's history got an entry: take it back
-      this._pendingAfterBack = this._reachableWindow()?.location.href ?? null;
       this._awaitingBack = true;
       this._markHistory();
       this._tabHistory.back();
+      this._callbacks.onNavigationTakenBack?.(this.currentUrl ?? '');
       return;
+    } else if (this._sdkFrame && this._loads > 1) {
+      // a reload keeps the bootstrap; a document the page replaced itself with has none
+      this._withSdk = this._bootstrapped;
     }
+    this._bootstrapped = false;
     this._markHistory();
-    const win = this._reachableWindow();
-    const current = this.currentUrl ?? '';
-    if (this._loads > 1 && win) {
-      // a reload or a replacing navigation of the page itself: the entry now shows its new address
-      const address = win.location.href;
-      if (address !== current && this._entries.length > 0) this._entries[this._entries.length - 1] = address;
-    } else if (!win && this._loads === 1 && isReachable(current, this._origin)) {
-      // a page of our origin that cannot be reached is the browser's error page
-      this._callbacks.onResourceError?.(`网页无法打开 ${current}`);
-    }
-    this._detach?.();
-    this._detach = null;
-    if (win) this._attach(win);
-    this._callbacks.onPageFinished?.(this.currentUrl ?? current);
+    this._callbacks.onPageFinished?.(this.currentUrl ?? '');
   }
 
-  /** Notes the tab's history as it stands. */
+  /** Notes the tab's history as it stands; a move of the page stack drops what was ahead. */
   private _markHistory(): void {
+    const state = stateText(this._tabHistory.state);
+    if (state !== this._historyState) this._forwardLeft = false;
     this._historyLength = this._tabHistory.length;
-    this._historyState = stateText(this._tabHistory.state);
+    this._historyState = state;
   }
 
-  /** The frame's own navigation added an entry: longer history, same entry of the tab's page stack. */
+  /**
+   * The frame's own navigation added an entry: the page stack's entry is the same and the history
+   * grew, or kept its length by replacing the entry that the last take-back left ahead.
+   */
   private _frameAddedHistory(): boolean {
-    return (
-      this._tabHistory.length > this._historyLength &&
-      stateText(this._tabHistory.state) === this._historyState
-    );
+    if (stateText(this._tabHistory.state) !== this._historyState) return false;
+    const length = this._tabHistory.length;
+    return length > this._historyLength || (this._forwardLeft && length === this._historyLength);
   }
 
-  private _reachableWindow(): FrameWindow | null {
+  private _failRuns(reason: string): void {
+    for (const run of this._runs.values()) {
+      run.stop();
+      run.reject(new Error(reason));
+    }
+    this._runs.clear();
+  }
+
+  /** Messages of the bootstrap in the shown frame; anything else is not the view's. */
+  private readonly _onMessage = (event: MessageEvent): void => {
     const frame = this._frame;
-    if (!frame || !isReachable(this.currentUrl ?? '', this._origin)) return null;
-    try {
-      const win = frame.contentWindow as FrameWindow | null;
-      // reading the location throws for a document of another origin (an error page, a redirect)
-      if (!win || win.location.origin !== this._origin) return null;
-      return win;
-    } catch {
-      return null;
-    }
-  }
-
-  private _reachableDocument(): Document | null {
-    try {
-      return this._reachableWindow()?.document ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Channels, navigation interception and error reports for the page now in a reachable frame. */
-  private _attach(win: FrameWindow): void {
-    for (const [name, receive] of Object.entries(this._channels)) {
-      const channel = Object.freeze({
-        postMessage: (message: unknown) => receive(typeof message === 'string' ? message : String(message)),
-      });
-      Object.defineProperty(win, name, { value: channel, configurable: true });
-    }
-    this._reportBrokenResources(win);
-
-    const onClick = (event: MouseEvent) => {
-      if (event.defaultPrevented || event.button !== 0) return;
-      const target = event.target as Element | null;
-      const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!anchor || anchor.hasAttribute('download')) return;
-      event.preventDefault();
-      this._follow(anchor.getAttribute('href') ?? '', win.location.href);
-    };
-    const onSubmit = (event: SubmitEvent) => {
-      const form = event.target as HTMLFormElement | null;
-      if (event.defaultPrevented || !form || form.method.toLowerCase() !== 'get') return;
-      event.preventDefault();
-      const action = new URL(form.action || win.location.href);
-      const query = new URLSearchParams();
-      for (const [key, value] of new FormData(form, event.submitter)) {
-        if (typeof value === 'string') query.append(key, value);
-      }
-      action.search = query.toString();
-      this._follow(action.href, win.location.href);
-    };
-    const onError = (event: Event) => {
-      const element = event.target;
-      if (!(element instanceof win.HTMLElement)) return;
-      this._callbacks.onResourceError?.(describeBrokenElement(element));
-    };
-    // navigations by script or form that the click and submit handlers did not see
-    const onNavigate = (event: Event) => {
-      const e = event as NavigateEventLike;
-      if (!e.cancelable || e.navigationType === 'reload' || e.navigationType === 'traverse') return;
-      if (e.downloadRequest !== null || e.formData !== null) return;
-      // replacing inside the document adds no entry (the fragment jumps below end up here)
-      if (e.navigationType === 'replace' && e.destination.sameDocument) return;
-      e.preventDefault();
-      this._follow(e.destination.url, win.location.href, e.navigationType === 'replace');
-    };
-    // a page's own history entries would land in the tab's history: they replace the current one
-    try {
-      const history = win.history;
-      history.pushState = (data: unknown, unused: string, url?: string | URL | null) =>
-        history.replaceState(data, unused, url);
-    } catch {
-      // a page that locked its history keeps it; the navigate handler still sees its pushes
-    }
-    // the tab's history as it stands when the page starts to go (dialogs opened meanwhile add entries)
-    const onBeforeUnload = () => {
-      this._markHistory();
-    };
-    win.addEventListener('click', onClick);
-    win.addEventListener('submit', onSubmit);
-    win.addEventListener('error', onError, true);
-    win.addEventListener('beforeunload', onBeforeUnload);
-    win.navigation?.addEventListener('navigate', onNavigate);
-    this._detach = () => {
-      try {
-        win.removeEventListener('click', onClick);
-        win.removeEventListener('submit', onSubmit);
-        win.removeEventListener('error', onError, true);
-        win.removeEventListener('beforeunload', onBeforeUnload);
-        win.navigation?.removeEventListener('navigate', onNavigate);
-      } catch {
-        // the document is gone already
-      }
-    };
-  }
-
-  /** A navigation the page asked for: a jump inside the document stays there, anything else is decided. */
-  private _follow(href: string, from: string, replace = false): void {
-    const win = this._reachableWindow();
-    const resolved = resolveWebAddress(href, from);
-    if (resolved !== null && win && sameDocument(from, resolved)) {
-      // replacing keeps the jump out of the tab's history
-      win.location.replace(resolved);
+    if (!frame || !this._sdkFrame || event.source !== frame.contentWindow) return;
+    const data: unknown = event.data;
+    if (!isRecord(data)) return;
+    if (data.qxWebView === 'ready') {
+      this._bootstrapped = true;
+      this._withSdk = true;
       return;
     }
-    if (resolved === null) {
-      this._decide(safeAddressText(href, from));
-      return;
-    }
-    if (replace && this._entries.length > 0) {
-      if (this._decide(resolved) === 'prevent') return;
-      this._entries[this._entries.length - 1] = resolved;
-      this._show(resolved);
-      return;
-    }
-    this.loadRequest(resolved);
-  }
-
-  /** Pictures that had already failed when the page finished loading. */
-  private _reportBrokenResources(win: FrameWindow): void {
-    try {
-      for (const image of Array.from(win.document.images)) {
-        if (image.complete && image.naturalWidth === 0 && image.currentSrc !== '') {
-          this._callbacks.onResourceError?.(describeBrokenElement(image));
-        }
+    if (!this._withSdk) return;
+    switch (data.qxWebView) {
+      case 'channel': {
+        const name = data.name;
+        if (typeof name !== 'string' || typeof data.message !== 'string') return;
+        if (!Object.hasOwn(this._channels, name)) return;
+        this._channels[name]?.(data.message.slice(0, MAX_TEXT));
+        return;
       }
-      const entry = win.performance?.getEntriesByType?.('navigation')[0] as
-        | (PerformanceEntry & { responseStatus?: number })
-        | undefined;
-      const status = entry?.responseStatus ?? 0;
-      if (status >= 400)
-        this._callbacks.onResourceError?.(`网页加载失败 HTTP ${status} ${win.location.href}`);
-    } catch {
-      // nothing to report from a document that went away
+      case 'navigate':
+        if (typeof data.url === 'string') this._follow(data.url.slice(0, MAX_TEXT), data.replace === true);
+        return;
+      case 'error':
+        if (typeof data.description === 'string')
+          this._callbacks.onResourceError?.(data.description.slice(0, MAX_TEXT));
+        return;
+      case 'result': {
+        const run = typeof data.id === 'string' ? this._runs.get(data.id) : undefined;
+        if (!run || typeof data.id !== 'string') return;
+        this._runs.delete(data.id);
+        run.stop();
+        if (data.ok === true) run.resolve(data.value ?? null);
+        else run.reject(new Error(typeof data.error === 'string' ? data.error : '脚本执行出错'));
+        return;
+      }
+      default:
+        return;
     }
-  }
-}
+  };
 
-function stateText(state: unknown): string {
-  try {
-    return JSON.stringify(state) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** An address the page asked for that is not a web address, resolved where possible, for the decision. */
-function safeAddressText(href: string, from: string | undefined): string {
-  try {
-    return new URL(href, from).href;
-  } catch {
-    return href;
-  }
-}
-
-function describeBrokenElement(element: HTMLElement): string {
-  const source =
-    (element as HTMLImageElement).currentSrc ||
-    element.getAttribute('src') ||
-    element.getAttribute('href') ||
-    '';
-  const kind = element.tagName.toLowerCase() === 'img' ? '图片' : '资源';
-  return `${kind}无法加载 ${source}`;
-}
-
-/** The title of a page that cannot be reached: its address's host. */
-export function titleFromAddress(address: string): string {
-  try {
-    return new URL(address).host;
-  } catch {
-    return '';
+  /** A navigation the page asked for: decided, then a new entry (or, for a replacing one, the same entry). */
+  private _follow(href: string, replace: boolean): void {
+    if (this._disposed) return;
+    const resolved = resolveWebAddress(href, this.currentUrl ?? undefined);
+    if (!replace || resolved === null || this._entries.length === 0) {
+      this.loadRequest(href);
+      return;
+    }
+    if (this._decide(resolved) === 'prevent') return;
+    this._entries[this._entries.length - 1] = resolved;
+    this._show(resolved);
   }
 }

@@ -30,6 +30,7 @@ export function QXWebView(props: QXWebViewProps): ReactNode {
       onPageStarted: (url) => latest.current.callbacks.onPageStarted?.(url),
       onPageFinished: (url) => latest.current.callbacks.onPageFinished?.(url),
       onResourceError: (text) => latest.current.callbacks.onResourceError?.(text),
+      onNavigationTakenBack: (url) => latest.current.callbacks.onNavigationTakenBack?.(url),
     };
     const controller = new QXWebViewController(container, forward, {
       channels: latest.current.channels ?? {},
