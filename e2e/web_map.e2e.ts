@@ -27,8 +27,8 @@ beforeEach(async () => {
   await service.reset();
 });
 
-async function openHome(): Promise<ModuleSession> {
-  const session = await openModule({ route: 'myApp', platform: 'android' });
+async function openHome(platform: 'android' | 'ios' = 'android'): Promise<ModuleSession> {
+  const session = await openModule({ route: 'myApp', platform });
   await expect.poll(() => topRoute(session).then((t) => t.name), { timeout: 10_000 }).toBe('/');
   // the host can call in once the home page has made its first call
   await expect
@@ -172,6 +172,21 @@ describe('map page', () => {
     await expect.poll(() => toWebViewCalls(session).then((c) => c.length)).toBe(3);
     await new Promise((r) => setTimeout(r, 500));
     expect(await toWebViewCalls(session)).toHaveLength(3);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('keeps the marker in the middle when the page slides in (iOS)', async () => {
+    const session = await openHome('ios');
+    const m = session.module;
+    await session.hostSim.send('mapMarker', { lat: '31.2304', lon: '121.4737', address: ADDRESS });
+    const marker = m.getByRole('button', { name: ADDRESS });
+    await marker.waitFor();
+    await settled(await session.moduleFrame());
+    const map = await m.getByTestId('qx-map-view').boundingBox();
+    const pin = await marker.boundingBox();
+    if (!map || !pin) throw new Error('map or marker not laid out');
+    expect(Math.abs(pin.x + pin.width / 2 - (map.x + map.width / 2))).toBeLessThan(2);
+    expect(Math.abs(pin.y + pin.height - (map.y + map.height / 2))).toBeLessThan(2);
     expect(session.errors).toEqual([]);
   });
 
