@@ -21,7 +21,9 @@ import { registerAccountPages } from './routes/account_pages';
 import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
 import { formFieldsForLog, ossBodyError, registerOssRoutes } from './routes/oss';
+import { registerTileRoutes } from './routes/tiles';
 import { registerWebRoutes } from './routes/web';
+import { registerWebTestPages } from './routes/web_test_pages';
 import { serveBuild } from './serve_build';
 import { ROOTS, type ServiceContext } from './service_context';
 import {
@@ -336,6 +338,8 @@ export async function buildApp(
   await registerImageRoutes(app, fixtures);
   registerWebRoutes(app, ctx, fixtures);
   registerAccountPages(app, ctx);
+  registerWebTestPages(app);
+  registerTileRoutes(app);
   registerOssRoutes(app, ctx);
 
   // ---- the built module and host simulator ----

@@ -18,10 +18,10 @@ export const SCREENS: ScreenTable = {
   VenueListPage: placeholder,
   UserCenterPage: () => import('./user_center/user_center_page').then((m) => m.UserCenterPage),
   UserSettingPage: () => import('./user_center/user_setting_page').then((m) => m.UserSettingPage),
-  MapPage: placeholder,
-  QXWebPage: placeholder,
+  MapPage: () => import('./common/map_page').then((m) => m.MapPage),
+  QXWebPage: () => import('../common/common_ui/qx_web_page').then((m) => m.QXWebPage),
   TestPage: () => import('./common/test_page').then((m) => m.TestPage),
-  TestWebviewPage: placeholder,
+  TestWebviewPage: () => import('./common/test_webview_page').then((m) => m.TestWebviewPage),
   ModifyPasswordPage: () => import('./user_center/modify_password_page').then((m) => m.ModifyPasswordPage),
   AccountCancellationPage: () =>
     import('./user_center/account_cancellation_page').then((m) => m.AccountCancellationPage),

@@ -54,6 +54,11 @@ export interface AppSettings {
   readonly amapAndroidKey: string;
   /** 32 hexadecimal characters; secret */
   readonly amapIosKey: string;
+  /**
+   * Map tiles: an address with {z}, {x} and {y}. The default build uses the
+   * tiles the stand-in service draws, so the map needs no outside server.
+   */
+  readonly mapTileUrl: string;
   /** the position used on Android until a real one arrives */
   readonly fallbackLocationRecord: LocationRecordJson;
   /** object-storage upload: the POST policy document as JSON text */
@@ -161,6 +166,7 @@ export function buildSettings(
     responseAesIv: text(env, 'VITE_RESPONSE_AES_IV', 'fedcba9876543210'),
     amapAndroidKey: text(env, 'VITE_AMAP_ANDROID_KEY', '0123456789abcdef0123456789abcdef'),
     amapIosKey: text(env, 'VITE_AMAP_IOS_KEY', 'fedcba9876543210fedcba9876543210'),
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.svg`),
     fallbackLocationRecord: FALLBACK_LOCATION,
     ossPolicyText: OSS_POLICY_TEXT,
     ossAccessKeyId: signsOnDevice ? text(env, 'VITE_OSS_ACCESS_KEY_ID', '') : '',

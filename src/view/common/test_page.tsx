@@ -178,6 +178,12 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
     this._show('原生页面：已请求');
   };
 
+  /** The named routes of the module's own web pages ("/web", "/testWebView"). */
+  pushNamedClicked = (name: string, title: string): void => {
+    QXRouter.pushNamed(this.context, name);
+    this._show(`打开：${title}`);
+  };
+
   homeClicked = (): void => {
     QXRouter.routePage(this.context, PageType.home);
   };
@@ -248,6 +254,8 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
             />
           </label>
           <Action onTap={this.openDetailClicked}>活动详情</Action>
+          <Action onTap={() => this.pushNamedClicked('/web', '模块内网页')}>模块内网页</Action>
+          <Action onTap={() => this.pushNamedClicked('/testWebView', '网页测试页')}>网页测试页</Action>
         </Section>
 
         <Section title="页面跳转">
