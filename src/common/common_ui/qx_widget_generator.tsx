@@ -165,7 +165,8 @@ export class QXWidgetGenerator {
   ): ReactNode {
     const { height = 50, rightTitle, rightWidget } = options;
     const right =
-      rightWidget ?? (rightTitle !== undefined ? <span style={{ color: '#999' }}>{rightTitle}</span> : null);
+      rightWidget ??
+      (rightTitle !== undefined ? <span style={{ color: '#6e6e6e' }}>{rightTitle}</span> : null);
     return (
       <button
         type="button"

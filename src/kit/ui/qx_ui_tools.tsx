@@ -2,9 +2,10 @@
 // addresses. Every dialog and sheet is a modal route on the page stack, so the
 // back action closes the top one first and `popUntil` closes them with the
 // pages under them. A dialog closed that way completes with `undefined`.
+import type { ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
 import { QXNavigator } from '../router/qx_navigator';
 import { px } from '../utils/qx_pixel_adapter';
@@ -16,6 +17,31 @@ const LazyDialog = lazy(() => import('antd-mobile/es/components/dialog'));
 const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-sheet'));
 const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
 const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
+
+/**
+ * The action sheet marks its rows as options; options belong in a list box,
+ * so the sheet is drawn into one (named by the sheet's title): a container of
+ * its own under the body, made with the sheet and removed with it.
+ */
+function useOptionList(label: string | undefined): () => HTMLElement {
+  const [group] = useState(() => {
+    const element = document.createElement('div');
+    element.setAttribute('role', 'listbox');
+    if (label) element.setAttribute('aria-label', label);
+    return element;
+  });
+  if (!group.isConnected) document.body.append(group);
+  useEffect(() => {
+    if (!group.isConnected) document.body.append(group);
+    return () => group.remove();
+  }, [group]);
+  return () => group;
+}
+
+function ActionSheetInGroup(props: Omit<ActionSheetProps, 'getContainer'>): ReactNode {
+  const container = useOptionList(typeof props.extra === 'string' ? props.extra : undefined);
+  return <LazyActionSheet {...props} getContainer={container} />;
+}
 
 /** The value a dialog or sheet closes with. */
 export class ActionSheetResult {
@@ -192,7 +218,7 @@ export class QXUITools {
       'QXActionSheet',
       (close) => (
         <Suspense fallback={null}>
-          <LazyActionSheet
+          <ActionSheetInGroup
             visible
             extra={options.title}
             actions={items.map((text, index) => ({ key: index, text }))}

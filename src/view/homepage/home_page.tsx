@@ -91,7 +91,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   now: () => number = () => Date.now();
   /** the last feed request failed (an error or a failing status) */
   feedFailed = false;
-  private readonly _feedBox: { current: HTMLDivElement | null } = { current: null };
+  private readonly _feedBox: { current: HTMLElement | null } = { current: null };
   private _scrollFrame = 0;
 
   // --- lifecycle -------------------------------------------------------------
@@ -435,11 +435,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
               )}
             />
           </MAppBar>
-          <div className="home-feed" ref={this._feedBox} onScroll={this._onScroll} data-testid="home-feed">
+          <main className="home-feed" ref={this._feedBox} onScroll={this._onScroll} data-testid="home-feed">
             <HomePullRefresh scroller={this._feedBox} texts={refresh} onRefresh={this.loadData}>
               {this._feedContent()}
             </HomePullRefresh>
-          </div>
+          </main>
         </div>
       </div>
     );
