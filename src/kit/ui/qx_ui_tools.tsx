@@ -9,7 +9,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
 import { QXNavigator } from '../router/qx_navigator';
 import { px } from '../utils/qx_pixel_adapter';
-import { QXUrlUtil } from '../utils/qx_url_util';
+import { imageAddressSettings, joinImageUrl } from './qx_image_url';
 import { rpx } from './qx_ui_size';
 
 // The dialog and sheet components stay out of the first bundle: they load when one opens.
@@ -140,7 +140,13 @@ export class QXUITools {
    * Domain of the object-storage image service; addresses on it are resized by
    * query. Set by the app at start-up (the kit knows no settings).
    */
-  static objectStorageDomain = '';
+  static get objectStorageDomain(): string {
+    return imageAddressSettings.objectStorageDomain;
+  }
+
+  static set objectStorageDomain(domain: string) {
+    imageAddressSettings.objectStorageDomain = domain;
+  }
 
   /**
    * An alert with `title`, an optional `content` text and one button per title
@@ -274,30 +280,6 @@ export class QXUITools {
     width: number,
     options: { height?: number } = {},
   ): string {
-    const height = options.height ?? 0;
-    if (!address?.startsWith('http')) return '';
-    if (width < 2 && height < 2) return address;
-    const extension = QXUrlUtil.pathExtension(address);
-    if (extension.toLowerCase() === 'gif') return address;
-    const domain = QXUITools.objectStorageDomain;
-    if (domain !== '' && address.includes(domain) && !address.includes('x-oss-process')) {
-      if (!address.endsWith(`.${extension}`)) return address;
-      if (width > 2) return `${address}?x-oss-process=image/resize,w_${width}`;
-      if (height > 2) return `${address}?x-oss-process=image/resize,h_${height}`;
-      return address;
-    }
-    if (extension !== '' && new RegExp(`_[\\d]{2,4}_[\\d]{2,4}\\.${escapeRegExp(extension)}`).test(address)) {
-      return address;
-    }
-    if (width < 2 || height < 2 || width !== 750) return address;
-    if (!address.includes('/admin/') && !address.includes('/front/')) return address;
-    const dot = address.lastIndexOf('.');
-    if (dot < 0) return address;
-    return `${address.slice(0, dot)}_${width}_${height}${address.slice(dot)}`;
+    return joinImageUrl(address, width, options);
   }
-}
-
-// The extension comes from outside (a server address): it must match itself, not act as a pattern.
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

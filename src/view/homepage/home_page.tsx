@@ -45,6 +45,7 @@ import './home_page.css';
 export const EXIT_WINDOW_MS = 1000;
 const LOCATION_DELAY_MS = 2000;
 const MENU_SCROLL_MS = 200;
+const SECTIONS_WAIT_MS = 1500;
 
 const ITEM_KINDS = new Set(['banner', 'subTag1', 'subTag2', 'liveDetail', 'recommend']);
 
@@ -91,6 +92,12 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   now: () => number = () => Date.now();
   /** the last feed request failed (an error or a failing status) */
   feedFailed = false;
+  /**
+   * The sections under the banner (and their ~40 pictures) wait until the first
+   * banner picture is in, so that it loads and paints first; from then on they stay.
+   */
+  sectionsShown = false;
+  private _sectionsWaiting = false;
   private readonly _feedBox: { current: HTMLElement | null } = { current: null };
   private _scrollFrame = 0;
 
@@ -277,6 +284,17 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     item.advertLinkType = '6';
     this.onClick('liveDetail', { object: item, status: item.liveActivityTimeStatus });
   };
+  /** Shows the sections under the banner, one frame after the first banner picture (or at once). */
+  private readonly _showSections = (): void => {
+    if (this.sectionsShown) return;
+    const show = () => {
+      if (this.sectionsShown) return;
+      this.sectionsShown = true;
+      this.setState();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show);
+    else show();
+  };
   private readonly _onSearch = (): void => this.onClick('search');
   private readonly _onUserCenter = (): void => this.onClick('userCenter');
 
@@ -387,6 +405,14 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
               </div>
             );
           }
+          // without a picture to wait for, the sections come at once; a slow picture is waited for 1.5 s at most
+          const first = groups.A[0];
+          if (!first || isVideoItem(first)) this.sectionsShown = true;
+          else if (!this.sectionsShown && !this._sectionsWaiting) {
+            this._sectionsWaiting = true;
+            this.startTimer(SECTIONS_WAIT_MS, this._showSections);
+          }
+          const sections = this.sectionsShown;
           return (
             <div className="home-sections">
               {groups.A.length > 0 && this.carouselController ? (
@@ -399,12 +425,18 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
                   onPageChanged={this._onPageChanged}
                   onTap={this._onBanner}
                   onToggleSound={this._toggleSound}
+                  onFirstPicture={this._showSections}
+                  showAll={sections}
                 />
               ) : null}
-              <SubTagRow items={groups.F} onTap={this._onSubTagRow} />
-              <LiveSection items={groups.G} onTap={this._onLive} />
-              <SubTagBlock items={groups.H} onTap={this._onSubTagBlock} />
-              <RecommendSection items={groups.I} onTap={this._onRecommend} />
+              {sections ? (
+                <>
+                  <SubTagRow items={groups.F} onTap={this._onSubTagRow} />
+                  <LiveSection items={groups.G} onTap={this._onLive} />
+                  <SubTagBlock items={groups.H} onTap={this._onSubTagBlock} />
+                  <RecommendSection items={groups.I} onTap={this._onRecommend} />
+                </>
+              ) : null}
               <div className="home-end" />
             </div>
           );

@@ -17,12 +17,15 @@ import {
 } from '../../common/utils/qx_router';
 import type { QXRoute } from '../../kit/router/qx_navigator';
 import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
+import { setupAntdMobile } from '../../kit/ui/antd_setup';
 import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXUrlUtil } from '../../kit/utils/qx_url_util';
 import { SCREENS } from '../screens';
 import './root_pages.css';
 
+// antd-mobile's render set-up, before any page can show a toast or a dialog
+setupAntdMobile();
 registerScreens(SCREENS);
 
 /** What every frame shares: title, theme, locale and the loading overlay. */
