@@ -142,7 +142,8 @@ async function fetchedBeforeBanner(outDir: string): Promise<{ files: string[]; p
       const w = window as unknown as { __bannerPaint?: number };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier?: string }>) {
-          if (w.__bannerPaint === undefined && entry.identifier === 'home-banner') w.__bannerPaint = entry.startTime;
+          if (w.__bannerPaint === undefined && entry.identifier === 'home-banner')
+            w.__bannerPaint = entry.startTime;
         }
       }).observe({ type: 'element', buffered: true });
     });

@@ -115,7 +115,9 @@ export async function run(): Promise<void> {
       items?: Array<Record<string, unknown>>;
     }>;
     const node = tables[0]?.items?.[0]?.node as { selector?: string; snippet?: string } | undefined;
-    console.log(`  LCP element: ${node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'not named'}`);
+    console.log(
+      `  LCP element: ${node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'not named'}`,
+    );
     const phases = tables[1]?.items ?? [];
     if (phases.length > 0)
       console.log(
