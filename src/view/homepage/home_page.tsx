@@ -92,6 +92,8 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   now: () => number = () => Date.now();
   /** the last feed request failed (an error or a failing status) */
   feedFailed = false;
+  /** a feed request has finished once: until then an empty feed is still on its way */
+  feedAnswered = false;
   /**
    * The sections under the banner (and their ~40 pictures) wait until the first
    * banner picture is in, so that it loads and paints first; from then on they stay.
@@ -173,17 +175,19 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
           onDone: () => {
             UITools.dismissLoading();
             QXLogUtil.v('请求完成');
+            this.feedAnswered = true;
             this.hideLoading();
+            // then the domain list and the user, which nothing on the first screen waits for
+            this.addSubscription(
+              this.homePageProvider.getJspList().subscribe({
+                onError: () => {},
+                onDone: () => QXLogUtil.v('请求完成'),
+              }),
+            );
+            this.getUserInfo();
           },
         }),
       );
-      this.addSubscription(
-        this.homePageProvider.getJspList().subscribe({
-          onError: () => {},
-          onDone: () => QXLogUtil.v('请求完成'),
-        }),
-      );
-      this.getUserInfo();
     });
 
   getUserInfo(): void {
@@ -390,7 +394,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
           const groups = feedGroups(provider.data);
           const empty = Object.values(groups).every((list) => list.length === 0);
           if (empty) {
-            if (this.isLoading) return <FeedSkeleton />;
+            if (this.isLoading || !this.feedAnswered) return <FeedSkeleton />;
             const failed = this.feedFailed;
             return (
               <div className="home-empty" data-testid="home-empty">
