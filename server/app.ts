@@ -281,9 +281,7 @@ export async function buildApp(
   // ---- the built module and host simulator ----
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
   // the browser asks every page's origin for its icon
-  const favicon = readFileSync(
-    resolve(import.meta.dirname, '..', 'assets', 'images', 'common', 'favicon.svg'),
-  );
+  const favicon = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'favicon.svg'));
   app.get('/favicon.ico', async (_req, reply) =>
     reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(favicon),
   );
