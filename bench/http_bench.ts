@@ -58,8 +58,9 @@ export async function run(): Promise<void> {
     ['manager, log off', () => manager.get(url, params), () => QXLogUtil.setDebugMode(false)],
     ['manager, log on', () => manager.get(url, params), () => QXLogUtil.setDebugMode(true)],
   ];
-  const rounds = 15;
-  const perRound = 150;
+  // many short rounds, so that a burst of load on a shared machine touches every case alike
+  const rounds = 45;
+  const perRound = 60;
   for (const [, send, prepare] of cases) {
     prepare();
     await timeRound(send, 300); // warm up, in the case's own settings
