@@ -115,6 +115,13 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         host_sim: resolve(import.meta.dirname, 'host_sim/index.html'),
       },
+      output: {
+        // the chunk that holds React DOM is named for it (the bundler would name it after its first module)
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]react-dom[\\/]/.test(id))
+            ? 'assets/react-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
     },
   },
   server: { host: '127.0.0.1' },
