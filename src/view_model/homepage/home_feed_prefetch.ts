@@ -13,8 +13,6 @@ import { HomePageService } from '../../models/homepage/home_page_service';
 const NOT_HOME = new Set(['userCenter', 'login', 'userSetting']);
 
 let early: QXSingle<QXHttpResponse<HomeAdvertRecommend>> | undefined;
-/** kept until the page is gone, so the browser keeps the decoded picture ready */
-let banner: HTMLImageElement | undefined;
 
 /** Whether the root page of this entry route name opens on the home screen. */
 export function opensOnHome(routeName: string): boolean {
@@ -45,15 +43,9 @@ export function firstBannerAddress(data: HomeAdvertRecommend | undefined): strin
 function warmBanner(data: HomeAdvertRecommend | undefined): void {
   const address = firstBannerAddress(data);
   if (address === '' || typeof Image === 'undefined') return;
+  // a picture that is loading stays alive until it has loaded; the banner then finds it in the cache
   const img = new Image();
   img.fetchPriority = 'high';
   img.decoding = 'async';
   img.src = address;
-  banner = img;
-}
-
-/** Test support: forget the early request. */
-export function resetHomeFeedPrefetchForTesting(): void {
-  early = undefined;
-  banner = undefined;
 }
