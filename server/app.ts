@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -344,6 +344,11 @@ export async function buildApp(
 
   // ---- the built module and host simulator ----
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
+  // the browser asks every page's origin for its icon
+  const favicon = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'favicon.svg'));
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(favicon),
+  );
   const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
     await serveBuild(app, dist);

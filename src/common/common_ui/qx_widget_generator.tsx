@@ -158,7 +158,7 @@ export class QXWidgetGenerator {
     const { height = 50, rightTitle, rightWidget } = options;
     const right =
       rightWidget ??
-      (rightTitle !== undefined ? <span style={{ color: '#737373' }}>{rightTitle}</span> : null);
+      (rightTitle !== undefined ? <span style={{ color: '#6e6e6e' }}>{rightTitle}</span> : null);
     return (
       <button
         type="button"

@@ -7,7 +7,7 @@ import {
   expectShown,
   type ProviderEnv,
   startProviderEnv,
-} from '../../view_model/user_center/provider_test_env';
+} from '../../view_model/user_center/provider_env.test_support';
 
 let env: ProviderEnv;
 let avatar: typeof import('./avatar_change');

@@ -191,7 +191,7 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; attempt
       createElement('div', null, '页面加载失败'),
       createElement(
         'button',
-        { type: 'button', onClick: this._retry, style: { color: '#647EFF', background: 'none', border: 0 } },
+        { type: 'button', onClick: this._retry, style: { color: '#4760DC', background: 'none', border: 0 } },
         '重新加载',
       ),
     );

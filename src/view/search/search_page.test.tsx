@@ -12,7 +12,7 @@ import {
   type ProviderEnv,
   shownTexts,
   startProviderEnv,
-} from '../../view_model/user_center/provider_test_env';
+} from '../../view_model/user_center/provider_env.test_support';
 
 const SEARCH_PATH = 'apiSpecialSection/getSpecialSectionSearchList.do';
 

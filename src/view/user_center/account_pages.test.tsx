@@ -10,7 +10,7 @@ import {
   expectShown,
   type ProviderEnv,
   startProviderEnv,
-} from '../../view_model/user_center/provider_test_env';
+} from '../../view_model/user_center/provider_env.test_support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

@@ -8,7 +8,7 @@ import {
   type ProviderEnv,
   shownTexts,
   startProviderEnv,
-} from '../user_center/provider_test_env';
+} from '../user_center/provider_env.test_support';
 import type { SearchProvider } from './search_provider';
 
 const SEARCH_PATH = 'apiSpecialSection/getSpecialSectionSearchList.do';

@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, expect, it, type MockInstance, vi } from 'vitest';
 import type { EnvelopeVariantSpec } from '../../../server/testing';
-import { expectNothingShown, expectShown, type ProviderEnv, startProviderEnv } from './provider_test_env';
+import {
+  expectNothingShown,
+  expectShown,
+  type ProviderEnv,
+  startProviderEnv,
+} from './provider_env.test_support';
 
 // Every envelope form the servers answer in, on real operations: the service
 // answers as usual and the test control reshapes the reply. Each case names

@@ -12,7 +12,7 @@ import {
   type ProviderEnv,
   shownTexts,
   startProviderEnv,
-} from './provider_test_env';
+} from './provider_env.test_support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const OLD = 'abc12345';

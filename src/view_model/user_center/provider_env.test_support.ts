@@ -158,7 +158,7 @@ export function clearMessages(m: ProviderModules): void {
 export function shownTexts(): string[] {
   const texts: string[] = [];
   for (const el of document.querySelectorAll(
-    '.adm-toast-main, [data-testid="qx-loading-overlay"][role="status"]',
+    '.adm-toast-main, [data-testid="qx-loading-overlay"][role="status"]:not([aria-busy="true"])',
   )) {
     const text = el.textContent?.trim();
     if (text) texts.push(text);
