@@ -28,7 +28,7 @@ const PASSWORD_SHEET_PAGE_TYPE = '91';
 const PHONE_SHEET_PAGE_TYPE = '92';
 const NICKNAME_MAX_LENGTH = 7;
 /** the accent, a shade darker under white text so that it reads at 4.5:1 */
-const BUTTON_COLOR = '#4F68E8';
+const BUTTON_COLOR = '#4760DC';
 
 /** What the sheets need of the page that opens them. */
 export interface AccountSheetsHost {
