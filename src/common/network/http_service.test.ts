@@ -161,7 +161,7 @@ describe('failures', () => {
     }
   });
 
-  it('a request failure stays UNKNOWN with the manager\'s message, and carries its error as extData', async () => {
+  it("a request failure stays UNKNOWN with the manager's message, and carries its error as extData", async () => {
     const closed = await startLoopbackServer(() => {});
     await closed.close();
     const e = await errorOf(HttpService.getWithStatus(`${closed.origin}/`, {}, QXTypes.text).toPromise());
