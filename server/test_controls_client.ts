@@ -8,6 +8,8 @@ export interface ServiceControls {
   /** The last SMS code sent to a phone (log-in or binding); throws when none was sent. */
   smsCode(phone: string): Promise<string>;
   fault(spec: FaultSpec): Promise<void>;
+  /** Disarms every fault; accounts, request log and clock stay as they are. */
+  clearFaults(): Promise<void>;
   /** Seeded accounts again; faults, request log and clock cleared. */
   reset(): Promise<void>;
   /** The requests received on an address (with its root, or its tail), oldest first. */
@@ -46,6 +48,9 @@ export function serviceControls(origin: string): ServiceControls {
     },
     fault: async (spec) => {
       await control(origin, 'POST', '/__test__/fault', spec);
+    },
+    clearFaults: async () => {
+      await control(origin, 'POST', '/__test__/fault/clear', {});
     },
     reset: async () => {
       await control(origin, 'POST', '/__test__/reset', {});
