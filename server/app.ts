@@ -195,8 +195,11 @@ export async function buildApp(
           // headers and a first piece go out at once; the rest never comes, until the client gives up
           reply.hijack();
           const res = reply.raw;
+          // keep the headers set so far (CORS)
+          for (const [name, value] of Object.entries(reply.getHeaders())) {
+            if (value !== undefined) res.setHeader(name, value);
+          }
           res.writeHead(200, {
-            ...reply.getHeaders(),
             'content-type': 'application/json; charset=utf-8',
             'cache-control': 'no-store',
           });

@@ -43,16 +43,22 @@ describe('toast', () => {
     expect(screen.queryByTestId('qx-loading-overlay')).toBeNull();
   });
 
-  it('answers false for an absent text and still dismisses the overlay', async () => {
-    act(() => UITools.showCustomLoading(''));
-    expect(await screen.findByTestId('qx-loading-overlay')).toBeTruthy();
-    let shown = true;
-    await act(async () => {
-      shown = await UITools.showToast(undefined);
-    });
-    expect(shown).toBe(false);
-    expect(screen.queryByTestId('qx-loading-overlay')).toBeNull();
-  });
+  it.each([undefined, null, '', '  '])(
+    'answers false for the text %j, shows no toast and still dismisses the overlay',
+    async (text) => {
+      act(() => UITools.showCustomLoading(''));
+      expect(await screen.findByTestId('qx-loading-overlay')).toBeTruthy();
+      let shown = true;
+      await act(async () => {
+        shown = await UITools.showToast(text);
+      });
+      expect(shown).toBe(false);
+      expect(screen.queryByTestId('qx-loading-overlay')).toBeNull();
+      // no empty toast among whatever an earlier test left on screen
+      const toasts = [...document.querySelectorAll('.adm-toast-main')];
+      expect(toasts.filter((t) => (t.textContent ?? '').trim() === '')).toEqual([]);
+    },
+  );
 });
 
 describe('loading overlay', () => {
