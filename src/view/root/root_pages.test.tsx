@@ -50,13 +50,13 @@ describe('frames', () => {
 
   it('the user center frame shows the user center with its page source', async () => {
     render(_widgetForRoute('userCenter?x=1'));
-    expect(await screen.findByRole('heading', { name: 'UserCenterPage' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '个人中心' })).toBeTruthy();
     expect(screen.getByTestId('placeholder-params').textContent).toContain('flutterPushUserCenter');
   });
 
   it.each([
     ['login', '帐号密码登录'],
-    ['userSetting', 'UserSettingPage'],
+    ['userSetting', '个人设置'],
   ])('the %s frame shows only its page (%s), with the loading overlay', async (route, page) => {
     render(_widgetForRoute(route));
     expect(await screen.findByRole('heading', { name: page })).toBeTruthy();
@@ -78,10 +78,12 @@ describe('placeholder pages', () => {
         extParams: { callback, from: 'home' },
       });
     });
-    expect(await screen.findByRole('heading', { name: 'UserSettingPage' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '个人设置' })).toBeTruthy();
     const params = screen.getByTestId('placeholder-params').textContent ?? '';
-    expect(params).toContain('extParams.from');
+    // Chinese labels only: no class names, no parameter keys
+    expect(params).toContain('来源');
     expect(params).toContain('home');
+    expect(params).not.toMatch(/extParams|callback|UserSettingPage/);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(callback).toHaveBeenCalledExactlyOnceWith(false);
     expect(QXNavigator.root.length).toBe(1);
@@ -96,7 +98,7 @@ describe('placeholder pages', () => {
         extParams: { callback, fromH5: 1 },
       });
     });
-    await screen.findByRole('heading', { name: 'ActivityListPage' });
+    await screen.findByRole('heading', { name: '活动列表' });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(callback).not.toHaveBeenCalled();
     expect(QXNavigator.root.length).toBe(1);
