@@ -31,14 +31,11 @@ const FIRST_SCREEN = [
   'src/view/root/root_pages.tsx',
   'src/view/homepage/home_page.tsx',
   'assets/other/web_sdk.js',
-  'axios',
 ];
 
 /**
  * The home screen is reached through dynamic imports (entry → injected web
- * script → root pages → home page, and the HTTP client for its first
- * request), so the browser would
- * discover each chunk only after running the previous one. This lists those
+ * script → root pages → home page), so the browser would discover each chunk only after running the previous one. This lists those
  * chunks, with their static imports and style sheets, as preloads in the
  * module page, so they all download while the entry starts.
  */

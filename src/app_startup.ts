@@ -46,8 +46,6 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   step('interceptors');
   QXHttpManager.addInterceptor(new QXHeaderInterceptor());
   QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
-  // the HTTP client loads beside the root page, ready for the home screen's first request
-  QXHttpManager.preloadClient();
 
   // 7. the debug log
   step('log');
