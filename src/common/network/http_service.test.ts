@@ -184,6 +184,21 @@ describe('failures', () => {
       await stall.close();
     }
   });
+
+  it('a reply that stalls after its headers fails with the receive time-out\'s own text', async () => {
+    QXHttpManager.connectTimeout = 300;
+    QXHttpManager.receiveTimeout = 150;
+    const stall = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"status":"200","data":');
+    });
+    try {
+      const e = await errorOf(HttpService.getWithStatus(`${stall.origin}/`, {}, QXTypes.text).toPromise());
+      expect([e.type, e.message]).toEqual([HttpErrorType.UNKNOWN, '数据接收超时，请稍后重试！']);
+    } finally {
+      await stall.close();
+    }
+  });
 });
 
 describe('encrypted payloads', () => {
