@@ -179,7 +179,14 @@ export async function buildApp(
       record(req);
       const fault = faults.take(normalizePath(req.url));
       if (!fault) return;
-      if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.delayMs > 0) {
+        await new Promise((r) => setTimeout(r, fault.delayMs));
+        // a client that gave up meanwhile gets nothing, and the operation does not run for it
+        if (req.raw.socket.destroyed) {
+          reply.hijack();
+          return reply;
+        }
+      }
       switch (fault.kind) {
         case 'delay':
           return;

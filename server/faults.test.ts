@@ -101,6 +101,21 @@ describe('fault injection', () => {
     expect(Date.now() - t1).toBeLessThan(380);
   });
 
+  it('"delay" does not run the operation for a client that gave up', async () => {
+    await s.fault({ path: '/legacy/muser/loginSendCode.do', kind: 'delay', delayMs: 300 });
+    const controller = new AbortController();
+    const gaveUp = fetch(`${s.origin}/legacy/muser/loginSendCode.do`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mobileNo=13800000009&shopPath=sh',
+      signal: controller.signal,
+    }).catch(() => 'aborted');
+    setTimeout(() => controller.abort(), 50);
+    expect(await gaveUp).toBe('aborted');
+    await new Promise((r) => setTimeout(r, 500));
+    await expect(s.smsCode('13800000009')).rejects.toThrow(/no code/);
+  });
+
   it('"stall" sends the headers and a first piece, then nothing more', async () => {
     await s.fault({ path: TYPES, kind: 'stall' });
     const controller = new AbortController();

@@ -1,7 +1,8 @@
 /** Faults and the request log that tests and demos drive through /__test__/. */
 
 /**
- * delay      the whole answer comes late (`delayMs`, default 1000)
+ * delay      the whole answer comes late (`delayMs`, default 1000); a client that gave up by then
+ *            gets nothing and the operation does not run
  * status     an HTTP status (default 500) with a short text body
  * html       200 with a web server's HTML error page
  * badgateway 502 with a web server's HTML error page
