@@ -150,7 +150,18 @@ export class UITools {
   static async showToast(text: string | null | undefined): Promise<boolean> {
     QXLoadingOverlay.dismiss(false);
     if (text === null || text === undefined || text.trim() === '') return false;
-    QXToast.show({ content: text, position: 'center', duration: toastSeconds(text) * 1000 });
+    QXToast.show(
+      {
+        content: (
+          <span data-testid="qx-toast" role="status">
+            {text}
+          </span>
+        ),
+        position: 'center',
+        duration: toastSeconds(text) * 1000,
+      },
+      text,
+    );
     return true;
   }
 
