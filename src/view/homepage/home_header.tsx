@@ -21,6 +21,8 @@ const SEARCH_SHORT_BELOW = 260;
 const ICON_GAP = 16;
 /** design units from the menu icon to the right edge */
 const MENU_RIGHT = 24;
+/** design units of the header's own padding at both ends */
+const HEADER_PADDING = 30;
 
 export interface HomeHeaderProps {
   animation: HomeAnimationProvider;
@@ -93,7 +95,9 @@ export function HomeHeader(props: HomeHeaderProps): ReactNode {
             <div
               className="home-header__icons"
               aria-hidden={grow === 0 ? true : undefined}
-              style={{ paddingRight: `calc(${rpx(MENU_RIGHT + 57 * grow)} + var(--rpx) * ${ICON_GAP / 2})` }}
+              style={{
+                paddingRight: `calc(${rpx(MENU_RIGHT - HEADER_PADDING + 57 * grow)} + var(--rpx) * ${ICON_GAP / 2})`,
+              }}
             >
               {subTags.map((item, index) => (
                 <div
