@@ -185,7 +185,7 @@ describe('failures', () => {
     }
   });
 
-  it('a reply that stalls after its headers fails with the receive time-out\'s own text', async () => {
+  it("a reply that stalls after its headers fails with the receive time-out's own text", async () => {
     QXHttpManager.connectTimeout = 300;
     QXHttpManager.receiveTimeout = 150;
     const stall = await startLoopbackServer((_req, res) => {
