@@ -106,6 +106,11 @@ async function appVersion(versionNo: string, updateType: 0 | 1 | 2): Promise<voi
   if (!res.ok) throw new Error(`app_version: HTTP ${res.status}`);
 }
 
+/** The sequence number of the latest request the service received on `path` (-1 for none). */
+async function lastRequest(path: string): Promise<number> {
+  return Math.max(-1, ...(await service.requests(path)).map((r) => r.at));
+}
+
 // ---- reading the screen ------------------------------------------------------------------------
 
 async function storedUserId(s: ModuleSession): Promise<string | null> {
@@ -277,7 +282,12 @@ const OPERATIONS: Operation[] = [
     name: 'SMS code send',
     path: 'muser/loginSendCode.do',
     loggedIn: false,
-    prepare: openSmsLogin,
+    // a failed send leaves the button ready; after a sent code it counts down, so a fresh screen
+    prepare: async (s) => {
+      const button = s.module.getByTestId('qx-sms-code-button');
+      if ((await button.count()) === 1 && (await button.innerText()).trim() === '获取验证码') return;
+      await openSmsLogin(s);
+    },
     act: async (s) => {
       await s.module.getByTestId('qx-sms-code-button').tap();
     },
@@ -399,9 +409,7 @@ async function disarm(s: ModuleSession): Promise<void> {
 /** Waits until the operation's request is out (or refused), then moves the clock if the fault asks. */
 async function letFaultHappen(s: ModuleSession, fault: Fault, path: string, before: number): Promise<void> {
   if (fault.spec) {
-    await expect
-      .poll(async () => (await service.requests(path)).length, { timeout: 15_000 })
-      .toBeGreaterThan(before);
+    await expect.poll(() => lastRequest(path), { timeout: 15_000 }).toBeGreaterThan(before);
   }
   if (fault.forwardMs) {
     // the answer has begun (stall) or is held back (delay): the module's own time-out ends it
@@ -461,7 +469,7 @@ describe('every operation against every fault', () => {
         const label = `${op.name} × ${fault.name}`;
         await op.prepare(s);
         await quiet(s);
-        const before = (await service.requests(op.path)).length;
+        const before = await lastRequest(op.path);
         await arm(s, fault, op.path);
         await op.act(s);
         await letFaultHappen(s, fault, op.path, before);
@@ -473,11 +481,9 @@ describe('every operation against every fault', () => {
         // cleared: the same action succeeds
         await quiet(s);
         await op.prepare(s);
-        const asked = (await service.requests(op.path)).length;
+        const asked = await lastRequest(op.path);
         await op.act(s);
-        await expect
-          .poll(async () => (await service.requests(op.path)).length, { ...WAIT, message: label })
-          .toBeGreaterThan(asked);
+        await expect.poll(() => lastRequest(op.path), { ...WAIT, message: label }).toBeGreaterThan(asked);
         await op.succeeded(s);
         if (!op.loggedIn) await homeLoggedOut(s);
       }
