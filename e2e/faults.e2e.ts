@@ -474,8 +474,7 @@ describe('every operation against every fault', () => {
         await op.act(s);
         await letFaultHappen(s, fault, op.path, before);
         await expectShown(s, op.shown(fault), label);
-        if (fault === FAULTS[1])
-          await s.screenshot(`faults_${op.path.split('/').at(-1)?.replace(/\W/g, '_')}`);
+        if (fault === FAULTS[1]) await s.screenshot(`faults_${op.path.replace(/\W+/g, '_')}`);
         await expect.poll(() => overlayCount(s.module), { timeout: 10_000, message: label }).toBe(0);
         expect(await storedUserId(s), label).toBe(op.loggedIn ? USER.id : null);
         await disarm(s);
