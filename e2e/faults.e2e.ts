@@ -193,10 +193,12 @@ async function openSmsLoginWithCode(s: ModuleSession): Promise<void> {
   await quiet(s);
 }
 
-async function loggedInAs(s: ModuleSession, userId: string): Promise<void> {
+/** The log-in went through: "登录成功！", the user stored (`userId`, or anyone), the screens closed. */
+async function loggedInAs(s: ModuleSession, userId?: string): Promise<void> {
   await s.module.getByText('登录成功！').first().waitFor();
-  await expect.poll(() => storedUserId(s), { timeout: 10_000 }).toBe(userId);
-  await expect.poll(() => s.module.getByTestId('login-submit').count(), { timeout: 10_000 }).toBe(0);
+  if (userId === undefined) await expect.poll(() => storedUserId(s), WAIT).not.toBeNull();
+  else await expect.poll(() => storedUserId(s), WAIT).toBe(userId);
+  await expect.poll(() => s.module.getByTestId('login-submit').count(), WAIT).toBe(0);
 }
 
 /** Pulls the feed down from its top and lets go. */
@@ -343,7 +345,8 @@ const OPERATIONS: Operation[] = [
       await s.module.getByRole('button', { name: '微信登录' }).tap();
     },
     shown: loginToast,
-    succeeded: (s) => loggedInAs(s, '10003'),
+    // the simulator's WeChat user: registered by the first log-in, the same account afterwards
+    succeeded: (s) => loggedInAs(s),
   },
   {
     name: 'user info (after an SMS log-in, which has no record of its own to fall back on)',
@@ -372,16 +375,6 @@ beforeAll(async () => {
   session = await openModule({ route: 'myApp', platform: 'android' });
   // the page's clock (the module's frame included) can be moved past a time-out
   await session.page.context().clock.install();
-  await session.hostSim.setSocial('wechat', {
-    profile: {
-      uid: 'x',
-      unionid: 'wx-union-0001',
-      nickname: '微信用户',
-      icon: '',
-      birthday: '',
-      gender: '0',
-    },
-  });
 }, 120_000);
 
 afterAll(async () => {
