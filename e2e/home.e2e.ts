@@ -3,7 +3,7 @@
 // update dialog on both platforms, and the failed feed with its recovery.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { type ModuleSession, openModule, type SimTrafficItem, service } from './harness';
+import { type ModuleSession, openModule, type SimTrafficItem, service, settled } from './harness';
 
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${service.origin}${path}`, {
@@ -96,7 +96,7 @@ describe('home feed', () => {
 
     // "活动预订" icon → the activity list page of the module, titled by the icon
     await m.getByTestId('home-subtag1').first().click();
-    await m.getByText('ActivityListPage').first().waitFor();
+    await m.getByRole('heading', { name: '活动列表' }).first().waitFor();
     await expect.poll(() => m.getByText('活动预订').last().isVisible()).toBe(true);
     await session.screenshot('home_to_activity_list');
     expect(session.errors).toEqual([]);
@@ -165,6 +165,55 @@ describe('home feed', () => {
     expect(await session.module.getByRole('heading', { name: '云直播' }).count()).toBe(0);
     expect(await session.module.getByRole('heading', { name: '为您推荐' }).count()).toBe(0);
     expect(await session.module.getByTestId('home-subtag1').count()).toBe(5);
+  });
+});
+
+describe('header and back hint', () => {
+  it('the collapsed header spreads its icons evenly; the search hint fits; the back hint sits at the bottom', async () => {
+    const session = await openHome();
+    const m = session.module;
+    const frame = await session.moduleFrame();
+    await frame.getByTestId('home-feed').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    const header = m.getByTestId('home-header');
+    const menu = header.getByRole('button', { name: '回到顶部' });
+    await menu.waitFor();
+    await settled(frame);
+    await session.screenshot('home_header_collapsed');
+    const box = async (name: string) => {
+      const b = await header.getByRole('button', { name, exact: true }).boundingBox();
+      if (!b) throw new Error(`no ${name}`);
+      return b;
+    };
+    const titles = await m.getByTestId('home-subtag1').allInnerTexts();
+    const row = [await box('个人中心')];
+    for (const title of titles) row.push(await box(title.trim()));
+    row.push(await box('回到顶部'));
+    const gaps = row.slice(1).map((b, i) => b.x - ((row[i]?.x ?? 0) + (row[i]?.width ?? 0)));
+    // no icon touches its neighbour or the menu icon, and the gaps are equal
+    expect(Math.min(...gaps)).toBeGreaterThan(3);
+    expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThan(1.5);
+    // the narrow search bar says a hint that fits, not a cut one
+    const search = header.getByRole('button', { name: '搜索你感兴趣的...' });
+    expect(await search.innerText()).toBe('搜索');
+    const fits = await search.evaluate((e) => {
+      const text = e.querySelector('span');
+      return !!text && text.scrollWidth <= text.clientWidth;
+    });
+    expect(fits).toBe(true);
+
+    // the first back action on the home screen: the hint at the bottom of the screen
+    await frame.evaluate(() => history.back());
+    const hint = m.getByText('再按一次退出程序');
+    await hint.waitFor();
+    await settled(frame);
+    await session.screenshot('home_back_hint');
+    const hintBox = await hint.boundingBox();
+    const frameBox = await session.page.locator('iframe[title="module"]').boundingBox();
+    if (!hintBox || !frameBox) throw new Error('no hint');
+    const fromBottom = frameBox.y + frameBox.height - (hintBox.y + hintBox.height);
+    expect(fromBottom).toBeGreaterThan(20);
+    expect(fromBottom).toBeLessThan(70);
+    expect(session.errors).toEqual([]);
   });
 });
 

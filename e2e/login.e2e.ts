@@ -216,15 +216,15 @@ describe('refusals and failures', () => {
     await module.getByRole('button', { name: '帐号密码登录' }).tap();
     await module.getByRole('textbox', { name: '请输入11位手机号' }).fill(USER.phone);
     await module.getByPlaceholder('6-20位字母、数字和符号').fill(USER.password);
-    // the log-in's error hook shows the error's own message: a failed request is "未知异常",
-    // a reply that cannot be read "数据解析异常"
+    // the log-in's error hook shows the error's own message: a failed request the request
+    // manager's text, a reply that cannot be read "数据解析异常"
     for (const { toast, ...fault } of [
-      { kind: 'status', status: 500, toast: '未知异常' },
+      { kind: 'status', status: 500, toast: '服务器异常，请稍后重试！' },
       { kind: 'html', toast: '数据解析异常' },
       { kind: 'malformed', toast: '数据解析异常' },
       { kind: 'nostatus', toast: '数据解析异常' },
       // the browser sends a request again on each kept-alive connection that closes unanswered
-      { kind: 'drop', count: 10, toast: '未知异常' },
+      { kind: 'drop', count: 10, toast: '网络异常，请稍后重试！' },
     ] as const) {
       await service.fault({ path: 'login/doLogin.do', ...fault });
       await module.getByTestId('login-submit').tap();

@@ -275,6 +275,22 @@ describe('web session', () => {
     expect(await forged.text()).toContain('会话无效或未提供');
   });
 
+  it('reads the target address in both forms: plain up to the last "&userId=", or percent-encoded', async () => {
+    const r = await send(s.origin, '/legacy/apiTerminalUser/createLogin.do', 'form', { userId: '10001' });
+    const target = (page: string) => page.match(/data-testid="session-target"><code>([^<]*)</)?.[1];
+    const user = (page: string) => page.match(/data-testid="session-user">([^<]*)</)?.[1];
+    const open = async (query: string) =>
+      (await fetch(`${s.origin}/sh/setSession.html?${query}&sessionId=${r.json.sessionId}`)).text();
+    const plain = `${s.origin}/saas/sh/activity/detail.html?id=a%2000001`;
+    const multi = `${s.origin}/saas/sh/x.html?a=1&b=2&userId=666#top`;
+    // a plain address keeps its own escapes
+    expect(target(await open(`url=${plain}&userId=10001`))).toBe(plain);
+    const encoded = await open(`url=${encodeURIComponent(multi)}&userId=10001`);
+    expect(target(encoded)).toBe(multi.replaceAll('&', '&#38;'));
+    expect(user(encoded)).toBe('10001');
+    expect(encoded).toContain('会话有效，已登录');
+  });
+
   it('escapes what it echoes and offers no link to a non-web address', async () => {
     const html = await (
       await fetch(

@@ -58,6 +58,8 @@ declare module 'fastify' {
 }
 
 const SERVICE_ROOT = /^\/(gateway|legacy|search|oss)\//;
+/** A stalled answer is given up by the service itself after this long. */
+const STALL_LIMIT_MS = 120_000;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 function kindOfPath(path: string): ServerKind {
@@ -88,6 +90,11 @@ export async function buildApp(
       print(`[sms] ${phone}: 验证码 ${code}（${purpose === 'login' ? '登录' : '绑定手机'}，5分钟内有效）`),
   });
   const faults = new FaultBook();
+  /** answers held open by "stall" faults, closed when the service stops */
+  const stalled = new Set<import('node:http').ServerResponse>();
+  app.addHook('onClose', async () => {
+    for (const res of stalled) res.destroy();
+  });
   const requests = new RequestLog();
   const variants = new EnvelopeVariantBook();
   let seq = 0;
@@ -221,7 +228,14 @@ export async function buildApp(
       record(req);
       const fault = faults.take(normalizePath(req.url));
       if (!fault) return;
-      if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.delayMs > 0) {
+        await new Promise((r) => setTimeout(r, fault.delayMs));
+        // a client that gave up meanwhile gets nothing, and the operation does not run for it
+        if (req.raw.socket.destroyed) {
+          reply.hijack();
+          return reply;
+        }
+      }
       switch (fault.kind) {
         case 'delay':
           return;
@@ -229,6 +243,30 @@ export async function buildApp(
           return reply.code(fault.status).type('text/plain; charset=utf-8').send(`HTTP ${fault.status}`);
         case 'html':
           return reply.code(200).type('text/html; charset=utf-8').send(htmlErrorPage(502));
+        case 'badgateway':
+          return reply.code(502).type('text/html; charset=utf-8').send(htmlErrorPage(502));
+        case 'body':
+          return reply.code(200).type('application/json; charset=utf-8').send(fault.bodyText);
+        case 'stall': {
+          // headers and a first piece go out at once; the rest never comes, until the client gives up
+          reply.hijack();
+          const res = reply.raw;
+          // keep the headers set so far (CORS)
+          for (const [name, value] of Object.entries(reply.getHeaders())) {
+            if (value !== undefined) res.setHeader(name, value);
+          }
+          res.writeHead(200, {
+            'content-type': 'application/json; charset=utf-8',
+            'cache-control': 'no-store',
+          });
+          res.write('{"status":"200","data":');
+          const stop = () => res.destroy();
+          const timer = setTimeout(stop, STALL_LIMIT_MS);
+          res.on('close', () => clearTimeout(timer));
+          stalled.add(res);
+          res.on('close', () => stalled.delete(res));
+          return reply;
+        }
         case 'malformed':
           return reply
             .code(200)
@@ -278,6 +316,10 @@ export async function buildApp(
       if (typeof f === 'string') return reply.code(400).send({ error: f });
       faults.arm(f);
       return { ok: true, fault: f };
+    });
+    app.post('/__test__/fault/clear', async () => {
+      faults.clear();
+      return { ok: true };
     });
     app.post('/__test__/reset', async () => {
       faults.clear();

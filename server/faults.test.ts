@@ -57,6 +57,23 @@ describe('fault injection', () => {
       },
     ],
     [
+      'badgateway',
+      {},
+      (r: Awaited<ReturnType<typeof types>>) => {
+        expect(r.status).toBe(502);
+        expect(r.headers.get('content-type')).toContain('text/html');
+        expect(r.text).toContain('502 Bad Gateway');
+      },
+    ],
+    [
+      'body',
+      { body: { status: '9999', data: null } },
+      (r: Awaited<ReturnType<typeof types>>) => {
+        expect(r.status).toBe(200);
+        expect(r.text).toBe('{"status":"9999","data":null}');
+      },
+    ],
+    [
       'nostatus',
       {},
       (r: Awaited<ReturnType<typeof types>>) => {
@@ -85,6 +102,49 @@ describe('fault injection', () => {
     expect(Date.now() - t1).toBeLessThan(380);
   });
 
+  it('"delay" does not run the operation for a client that gave up', async () => {
+    await s.fault({ path: '/legacy/muser/loginSendCode.do', kind: 'delay', delayMs: 300 });
+    const controller = new AbortController();
+    const gaveUp = fetch(`${s.origin}/legacy/muser/loginSendCode.do`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mobileNo=13800000009&shopPath=sh',
+      signal: controller.signal,
+    }).catch(() => 'aborted');
+    setTimeout(() => controller.abort(), 50);
+    expect(await gaveUp).toBe('aborted');
+    await new Promise((r) => setTimeout(r, 500));
+    await expect(s.smsCode('13800000009')).rejects.toThrow(/no code/);
+  });
+
+  it('"stall" sends the headers and a first piece, then nothing more', async () => {
+    await s.fault({ path: TYPES, kind: 'stall' });
+    const controller = new AbortController();
+    const res = await fetch(s.origin + TYPES, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+      signal: controller.signal,
+    });
+    expect(res.status).toBe(200);
+    const reader = res.body?.getReader();
+    const first = await reader?.read();
+    expect(new TextDecoder().decode(first?.value)).toBe('{"status":"200","data":');
+    const rest = await Promise.race([
+      reader?.read().then(() => 'more'),
+      new Promise((r) => setTimeout(() => r('stalled'), 300)),
+    ]);
+    expect(rest).toBe('stalled');
+    controller.abort();
+    expect((await types()).json.status).toBe(200);
+  });
+
+  it('faults can be cleared without resetting the accounts', async () => {
+    await s.fault({ path: TYPES, kind: 'status', count: 5 });
+    await s.clearFaults();
+    expect((await types()).status).toBe(200);
+  });
+
   it('"drop" closes the connection without an answer', async () => {
     await s.fault({ path: TYPES, kind: 'drop' });
     expect(await rawPost(TYPES)).toMatch(/ECONNRESET|socket hang up/);
@@ -100,6 +160,7 @@ describe('fault injection', () => {
 
   it('refuses a malformed fault spec', async () => {
     await expect(s.fault({ path: TYPES, kind: 'explode' as never })).rejects.toThrow(/kind must be one of/);
+    await expect(s.fault({ path: TYPES, kind: 'body' })).rejects.toThrow(/body is required/);
   });
 });
 

@@ -1,6 +1,19 @@
 /** Faults and the request log that tests and demos drive through /__test__/. */
 
-export type FaultKind = 'delay' | 'status' | 'html' | 'malformed' | 'nostatus' | 'drop';
+/**
+ * delay      the whole answer comes late (`delayMs`, default 1000); a client that gave up by then
+ *            gets nothing and the operation does not run
+ * status     an HTTP status (default 500) with a short text body
+ * html       200 with a web server's HTML error page
+ * badgateway 502 with a web server's HTML error page
+ * malformed  200 with JSON cut short
+ * nostatus   200 with an object that has no "status"
+ * body       200 with `body` as the JSON answer (an envelope with an unknown status, …)
+ * stall      the status and headers, a first piece of the body, then nothing until the client gives up
+ * drop       the connection closes without an answer
+ */
+export type FaultKind =
+  'delay' | 'status' | 'html' | 'badgateway' | 'malformed' | 'nostatus' | 'body' | 'stall' | 'drop';
 
 export interface FaultSpec {
   /** The address, with its root ("/legacy/login/doLogin.do") or as its tail ("login/doLogin.do"). */
@@ -12,13 +25,30 @@ export interface FaultSpec {
   delayMs?: number;
   /** HTTP status for "status" (default 500). */
   status?: number;
+  /** The JSON answer for "body" (required there). */
+  body?: unknown;
 }
 
-interface ArmedFault extends Required<Omit<FaultSpec, 'path'>> {
+interface ArmedFault extends Required<Omit<FaultSpec, 'path' | 'body'>> {
   path: string;
+  /** the JSON text answered by "body" */
+  bodyText: string;
 }
 
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'html', 'malformed', 'nostatus', 'drop'];
+const KINDS: readonly FaultKind[] = [
+  'delay',
+  'status',
+  'html',
+  'badgateway',
+  'malformed',
+  'nostatus',
+  'body',
+  'stall',
+  'drop',
+];
+
+/** Longest JSON text a "body" fault may answer. */
+const MAX_BODY_TEXT = 64 * 1024;
 
 export function normalizePath(path: string): string {
   const p = path.split('?')[0] ?? '';
@@ -45,7 +75,13 @@ export function parseFault(body: unknown): ArmedFault | string {
   const status = b.status === undefined ? 500 : b.status;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
     return 'status must be 200..599';
-  return { path: normalizePath(b.path), kind: b.kind as FaultKind, count, delayMs, status };
+  let bodyText = '';
+  if (b.kind === 'body') {
+    if (b.body === undefined) return 'body is required for the kind "body"';
+    bodyText = JSON.stringify(b.body);
+    if (bodyText.length > MAX_BODY_TEXT) return `body must be at most ${MAX_BODY_TEXT} characters of JSON`;
+  }
+  return { path: normalizePath(b.path), kind: b.kind as FaultKind, count, delayMs, status, bodyText };
 }
 
 export class FaultBook {

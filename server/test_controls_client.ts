@@ -11,6 +11,8 @@ export interface ServiceControls {
   fault(spec: FaultSpec): Promise<void>;
   /** The next calls of an operation answer in another envelope form (see envelope_variants.ts). */
   envelope(spec: EnvelopeVariantSpec): Promise<void>;
+  /** Disarms every fault; accounts, request log and clock stay as they are. */
+  clearFaults(): Promise<void>;
   /** Seeded accounts again; faults, request log and clock cleared. */
   reset(): Promise<void>;
   /** The requests received on an address (with its root, or its tail), oldest first. */
@@ -54,6 +56,9 @@ export function serviceControls(origin: string): ServiceControls {
     },
     envelope: async (spec) => {
       await control(origin, 'POST', '/__test__/envelope', spec);
+    },
+    clearFaults: async () => {
+      await control(origin, 'POST', '/__test__/fault/clear', {});
     },
     reset: async () => {
       await control(origin, 'POST', '/__test__/reset', {});

@@ -84,6 +84,29 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+/**
+ * The hand-over page's parameters. "url" comes first and in one of two forms:
+ * percent-encoded ("url=https%3A%2F%2F…"), or plain, as the module sends a
+ * plain address: then everything up to the last "&userId=" is the address,
+ * byte for byte, so its own "?" and "%" escapes stay as they were. The other
+ * parameters follow the address.
+ */
+export function handOverQuery(raw: string): { target: string; q: URLSearchParams } {
+  if (!raw.startsWith('url=')) {
+    const q = new URLSearchParams(raw);
+    return { target: q.get('url') ?? '', q };
+  }
+  const at = raw.lastIndexOf('&userId=');
+  const value = at < 0 ? raw.slice(4) : raw.slice(4, at);
+  const q = new URLSearchParams(at < 0 ? '' : raw.slice(at + 1));
+  if (!/^https?%3A/i.test(value)) return { target: value, q };
+  try {
+    return { target: decodeURIComponent(value), q };
+  } catch {
+    return { target: '', q };
+  }
+}
+
 /** The store, SaaS and mobile web front ends: the session hand-over page and small detail pages. */
 export function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext, fixtures: Fixtures): void {
   const names = new Map<string, string>();
@@ -93,8 +116,7 @@ export function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext, fix
   for (const s of fixtures.search) names.set(String(s.item.infoId), String(s.item.infoTitle));
 
   function setSession(req: FastifyRequest, reply: FastifyReply, front: string) {
-    const q = new URLSearchParams(req.url.split('?').slice(1).join('?'));
-    const target = q.get('url') ?? '';
+    const { target, q } = handOverQuery(req.url.split('?').slice(1).join('?'));
     const userId = q.get('userId') ?? '';
     const sessionId = q.get('sessionId') ?? cookie(req, 'sessionId');
     const timestamp = q.get('timestamp') ?? cookie(req, 'timestamp');

@@ -848,7 +848,8 @@ describe('injected faults', () => {
     expect(error).toBeInstanceOf(m.HttpError);
     const httpError = error as InstanceType<Modules['HttpError']>;
     expect(httpError.type).toBe(m.HttpErrorType[c.type]);
-    expect(httpError.message).toBe(c.type === 'UNKNOWN' ? '未知异常' : '数据解析异常');
+    // a request failure stays UNKNOWN for the callers but keeps the request layer's own message
+    expect(httpError.message).toBe(c.type === 'UNKNOWN' ? c.kitMessage : '数据解析异常');
     if (c.type === 'UNKNOWN') {
       expect(httpError.extData).toBeInstanceOf(m.QXHttpError);
       expect((httpError.extData as Error).message).toBe(c.kitMessage);

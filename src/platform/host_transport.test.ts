@@ -56,4 +56,34 @@ describe('HostTransport', () => {
   it('fails a call when there is no host', async () => {
     await expect(new HostTransport().invoke('c', 'm')).rejects.toMatchObject({ code: 'no_host' });
   });
+
+  it('bounds a call by its time-out: no answer fails with "timeout", a late reply is dropped', async () => {
+    const sent: Array<{ id: string }> = [];
+    let deliver: (message: unknown) => void = () => {};
+    const transport = new HostTransport();
+    const logs: string[] = [];
+    transport.log = (t) => logs.push(t);
+    transport.attachEndpoint({
+      name: 'silent',
+      send: (message) => sent.push(message as { id: string }),
+      listen: (d) => {
+        deliver = d;
+        return () => {};
+      },
+    });
+    const late = transport.invoke('flutter_native', 'getHomeTopImage', undefined, 20);
+    await expect(late).rejects.toMatchObject({ code: 'timeout' });
+    deliver({ id: sent[0]?.id, result: 'too late' });
+    expect(logs.some((l) => l.includes('unknown call'))).toBe(true);
+    // an answer in time resolves as before, and without a time-out a call waits
+    const inTime = transport.invoke('flutter_native', 'getHomeTopImage', undefined, 1000);
+    deliver({ id: sent[1]?.id, result: 'ok' });
+    await expect(inTime).resolves.toBe('ok');
+    let waiting = true;
+    void transport.invoke('flutter_native', 'x').finally(() => {
+      waiting = false;
+    });
+    await new Promise((r) => setTimeout(r, 40));
+    expect(waiting).toBe(true);
+  });
 });

@@ -80,19 +80,44 @@ export class HostTransport {
     if (endpoint) this._stopListening = endpoint.listen((m) => this._receive(m));
   }
 
-  /** Calls `method` on the host's `channel`; resolves with its result or rejects with a HostCallError. */
-  invoke<R = unknown>(channel: string, method: string, args?: unknown): Promise<R> {
+  /**
+   * Calls `method` on the host's `channel`; resolves with its result or rejects with a HostCallError.
+   * With `timeoutMs`, a host that has not answered by then fails the call with the code "timeout"
+   * (a late reply is dropped).
+   */
+  invoke<R = unknown>(channel: string, method: string, args?: unknown, timeoutMs?: number): Promise<R> {
     const endpoint = this._endpoint;
     if (!endpoint) {
       return Promise.reject(new HostCallError('no_host', `no host for ${channel}.${method}`));
     }
     const id = `m${this._nextId++}`;
     return new Promise<R>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = () => {
+        clearTimeout(timer);
+        this._pending.delete(id);
+      };
+      this._pending.set(id, {
+        resolve: (value) => {
+          settle();
+          resolve(value as R);
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      });
+      if (timeoutMs !== undefined && timeoutMs > 0 && Number.isFinite(timeoutMs)) {
+        timer = setTimeout(() => {
+          if (!this._pending.has(id)) return;
+          this._pending.delete(id);
+          reject(new HostCallError('timeout', `no answer from the host for ${channel}.${method}`));
+        }, timeoutMs);
+      }
       try {
         endpoint.send({ id, channel, method, args });
       } catch (error) {
-        this._pending.delete(id);
+        settle();
         reject(new HostCallError('send_failed', String(error)));
       }
     });

@@ -56,8 +56,17 @@ function readError(value: unknown): SocialError | undefined {
   };
 }
 
-function call(method: string, platform: SocialPlatform): Promise<unknown> {
-  return hostTransport.invoke(SOCIAL_LOGIN_CHANNEL, method, { platform });
+/** The SDK's quick questions (installed, authorised, cancel) are answered at once by a working host. */
+export const SOCIAL_QUERY_TIMEOUT_MS = 10_000;
+/** The user information waits for the resident to confirm in the platform's own app. */
+export const SOCIAL_USER_INFO_TIMEOUT_MS = 120_000;
+
+function call(
+  method: string,
+  platform: SocialPlatform,
+  timeoutMs = SOCIAL_QUERY_TIMEOUT_MS,
+): Promise<unknown> {
+  return hostTransport.invoke(SOCIAL_LOGIN_CHANNEL, method, { platform }, timeoutMs);
 }
 
 export const socialLogin = {
@@ -89,7 +98,7 @@ export const socialLogin = {
   async getUserInfo(platform: SocialPlatform): Promise<SocialUserInfoAnswer> {
     let answer: unknown;
     try {
-      answer = await call('getUserInfo', platform);
+      answer = await call('getUserInfo', platform, SOCIAL_USER_INFO_TIMEOUT_MS);
     } catch (error) {
       return {
         state: 'others',

@@ -35,7 +35,10 @@ export interface AppSettings {
   /** web front end of live, video and section pages; paths beginning with "/" are appended */
   readonly mobileWebBaseUrl: string;
   readonly searchSectionId: string;
-  /** a fragment that the host name of every address of the service contains */
+  /**
+   * the service's domain: its pages are on this host or one of its sub-domains, and only those
+   * receive the user's web session (a name that merely contains it does not)
+   */
   readonly serviceHostMarker: string;
   /** host names whose pages open without the user's session, until the server's list is stored */
   readonly defaultSessionlessHosts: readonly [string, string];

@@ -148,7 +148,7 @@ describe('failures', () => {
       '数据解析异常',
       '数据转换出错',
     ],
-    ['HTTP 500', 500, '{"status":"500"}', HttpErrorType.UNKNOWN, '未知异常', QXHttpError],
+    ['HTTP 500', 500, '{"status":"500"}', HttpErrorType.UNKNOWN, '服务器异常，请稍后重试！', QXHttpError],
   ])('%s', async (_name, status, body, type, message, cause) => {
     reply = { status, body };
     const e = await errorOf(HttpService.postWithStatus(url(), {}, TagEntity.type).toPromise());
@@ -161,11 +161,11 @@ describe('failures', () => {
     }
   });
 
-  it('a request failure carries the manager error as extData', async () => {
+  it("a request failure stays UNKNOWN with the manager's message, and carries its error as extData", async () => {
     const closed = await startLoopbackServer(() => {});
     await closed.close();
     const e = await errorOf(HttpService.getWithStatus(`${closed.origin}/`, {}, QXTypes.text).toPromise());
-    expect([e.type, e.message]).toEqual([HttpErrorType.UNKNOWN, '未知异常']);
+    expect([e.type, e.message]).toEqual([HttpErrorType.UNKNOWN, '网络异常，请稍后重试！']);
     expect((e.extData as QXHttpError).message).toBe('网络异常，请稍后重试！');
   });
 
@@ -175,10 +175,26 @@ describe('failures', () => {
     const stall = await startLoopbackServer(() => {});
     try {
       const e = await errorOf(HttpService.getWithStatus(`${stall.origin}/`, {}, QXTypes.text).toPromise());
-      expect([e.message, (e.extData as QXHttpError).message]).toEqual([
-        '未知异常',
+      expect([e.type, e.message, (e.extData as QXHttpError).message]).toEqual([
+        HttpErrorType.UNKNOWN,
+        '网络连接超时，请检查网络设置！',
         '网络连接超时，请检查网络设置！',
       ]);
+    } finally {
+      await stall.close();
+    }
+  });
+
+  it("a reply that stalls after its headers fails with the receive time-out's own text", async () => {
+    QXHttpManager.connectTimeout = 300;
+    QXHttpManager.receiveTimeout = 150;
+    const stall = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"status":"200","data":');
+    });
+    try {
+      const e = await errorOf(HttpService.getWithStatus(`${stall.origin}/`, {}, QXTypes.text).toPromise());
+      expect([e.type, e.message]).toEqual([HttpErrorType.UNKNOWN, '数据接收超时，请稍后重试！']);
     } finally {
       await stall.close();
     }

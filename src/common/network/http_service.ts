@@ -1,5 +1,6 @@
 import { JsonConvert } from '../../entity/json_convert';
 import { QXAesChannel } from '../../kit/network/qx_aes_channel';
+import { QXHttpError } from '../../kit/network/qx_http_error';
 import { QXHttpManager, type QXRequestParams } from '../../kit/network/qx_http_manager';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXHttpMethod } from '../../kit/network/qx_http_types';
@@ -188,10 +189,16 @@ export class HttpService {
     }
   }
 
-  /** An HttpError passes unchanged; anything else becomes UNKNOWN "未知异常". */
+  /**
+   * An HttpError passes unchanged; anything else becomes UNKNOWN. A failure of
+   * the request manager keeps its own text ("网络异常，请稍后重试！", the
+   * time-outs, "服务器异常，请稍后重试！"), so that whoever shows the message
+   * tells the user what went wrong; any other failure is "未知异常".
+   */
   private static _wrap(error: unknown): HttpError {
     if (error instanceof HttpError) return error;
-    return new HttpError(HttpErrorType.UNKNOWN, '未知异常', {
+    const message = error instanceof QXHttpError && error.message !== '' ? error.message : '未知异常';
+    return new HttpError(HttpErrorType.UNKNOWN, message, {
       extData: error,
       srcError: error,
       srcStackTree: traceOf(error),

@@ -164,6 +164,12 @@ describe('incoming calls', () => {
       { nowUrlStr: ['https://a.example'] },
       { nowUrlStr: `https://a.example/${'x'.repeat(MAX_URL_LENGTH)}` },
       'https://a.example',
+      // a scheme without a host opens nothing; a URL parser would read "path" as the host here
+      { nowUrlStr: 'http://' },
+      { nowUrlStr: 'https://' },
+      { nowUrlStr: 'http:///path' },
+      { nowUrlStr: 'https://\\a.example/x' },
+      { nowUrlStr: 'https://?a=1' },
     ]) {
       expect(await answer('webView', args)).toBe('invalid params');
     }

@@ -29,8 +29,15 @@ export const MAX_KEY_LENGTH = 64;
 export const MAX_TEXT_LENGTH = 4096;
 
 /**
+ * How long the module waits for the host's reply to one of its calls. A host that has not
+ * answered by then fails the call (HostCallError "timeout"), so no screen waits for ever.
+ */
+export const HOST_REPLY_TIMEOUT_MS = 10_000;
+
+/**
  * Calls `method` on the host. Resolves with the host's reply (may be undefined); an error the host
- * reports rejects unchanged. Incoming calls are handled from now on with this call's context.
+ * reports rejects unchanged, and so does no reply within `HOST_REPLY_TIMEOUT_MS`. Incoming calls
+ * are handled from now on with this call's context.
  */
 export function toNative(
   method: string,
@@ -39,9 +46,7 @@ export function toNative(
 ): Promise<unknown> {
   const captured = context ?? null;
   hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) => platformCallHandler(incoming, args, captured));
-  return params === undefined
-    ? hostTransport.invoke(NATIVE_CHANNEL, method)
-    : hostTransport.invoke(NATIVE_CHANNEL, method, params);
+  return hostTransport.invoke(NATIVE_CHANNEL, method, params, HOST_REPLY_TIMEOUT_MS);
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> =>

@@ -58,6 +58,6 @@ describe('beginPageLog', () => {
     await service.reset();
     await service.fault({ path: 'app/addPvRecord.do', count: 1, kind: 'status', status: 500 });
     const report = mods.beginPageLog(view('92'));
-    await expect(report?.toPromise()).rejects.toMatchObject({ message: '未知异常' });
+    await expect(report?.toPromise()).rejects.toMatchObject({ message: '服务器异常，请稍后重试！' });
   });
 });

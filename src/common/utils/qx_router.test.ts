@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../server/testing';
 import { startTestService } from '../../../server/testing';
 import type { QXNavigator, QXRouteEntry } from '../../kit/router/qx_navigator';
@@ -19,6 +19,7 @@ type Modules = {
   global: typeof import('../app_defines/global_const');
   users: typeof import('../service/user_service');
   user: typeof import('../../entity/user_entity');
+  ui: typeof import('./ui_tools');
 };
 
 let service: TestService;
@@ -44,6 +45,7 @@ beforeAll(async () => {
     global: await import('../app_defines/global_const'),
     users: await import('../service/user_service'),
     user: await import('../../entity/user_entity'),
+    ui: await import('./ui_tools'),
   };
 });
 
@@ -272,12 +274,42 @@ describe('web pages while logged in', () => {
     expect(page.status).toBe(200);
   });
 
-  it('a service host that is neither the mobile nor the store host keeps the address raw on the SaaS path', () => {
-    const address = 'https://127.0.0.1.example/saas/sh/detail.html?id=1&x=2';
-    expect(m.router.QXRouter.sessionHandOverAddress(address, USER_ID)).toBe(
-      `https://127.0.0.1.example/sh/setSession.html?url=${address}&userId=${USER_ID}`,
+  it('a service host that is neither the mobile nor the store host keeps a plain address raw on the SaaS path', () => {
+    const plain = 'https://m.127.0.0.1.example/saas/sh/detail.html?id=1';
+    const wrap = (address: string) => m.router.QXRouter.sessionHandOverAddress(address, USER_ID);
+    expect(wrap(plain)).toBe(`https://m.127.0.0.1.example/sh/setSession.html?url=${plain}&userId=${USER_ID}`);
+    // "&" and "#" would end the parameter: such an address is encoded
+    for (const address of [`${plain}&x=2`, `${plain}&userId=666`, `${plain}#top`]) {
+      expect(wrap(address)).toBe(
+        `https://m.127.0.0.1.example/sh/setSession.html?url=${encodeURIComponent(address)}&userId=${USER_ID}`,
+      );
+    }
+    // the front end is told by the host, not by a query that names the store host
+    const origin = service.origin.replace('http://', '');
+    expect(wrap(`https://m.127.0.0.1.example/a.html?from=${origin}`)).toContain('/sh/setSession.html?url=');
+    expect(() => wrap('https:')).toThrow();
+    expect(() => wrap('https://127.0.0.1#@m.127.0.0.1.example/x')).toThrow();
+  });
+
+  it('a multi-parameter address reaches the hand-over page whole, and "&userId=" in it cannot change the user', async () => {
+    const address = `${m.constants.AppConstant.baseSAASH5Url}/list.html?a=1&b=%E4%B8%AD&userId=666#top`;
+    expect(route('h5', { dataId: address })).toBe(true);
+    const [call] = await hostCalls(1);
+    // the host's web view brings the session to the hand-over page as cookies
+    const cookie = `sessionId=${call?.args?.sessionId}; timestamp=${call?.args?.timestamp}`;
+    const page = await (await fetch(String(call?.args?.url), { headers: { cookie } })).text();
+    const cell = (id: string) => page.match(new RegExp(`data-testid="${id}"[^>]*>(?:<code>)?([^<]*)<`))?.[1];
+    expect(cell('session-target')).toBe(address.replaceAll('&', '&#38;'));
+    expect(cell('session-user')).toBe(USER_ID);
+    expect(cell('session-status')).toBe('会话有效，已登录');
+  });
+
+  it('detail ids are encoded into their addresses', async () => {
+    expect(route('activityDetail', { dataId: '7&userId=666#x' })).toBe(true);
+    const [call] = await hostCalls(1);
+    expect(decodeURIComponent(String(call?.args?.url))).toContain(
+      `/activity/detail.html?id=${encodeURIComponent('7&userId=666#x')}&userId=${USER_ID}`,
     );
-    expect(() => m.router.QXRouter.sessionHandOverAddress('https:', USER_ID)).toThrow();
   });
 
   it('refuses a second page with session while the first fetch is in flight', async () => {
@@ -337,34 +369,105 @@ describe('web pages while logged in', () => {
     });
   });
 
-  it('a page outside the service never receives the session', async () => {
-    expect(route('h5', { dataId: 'https://www.other.org/promo.html' })).toBe(true);
+  it.each([
+    'https://www.other.org/promo.html',
+    // look-alikes: the marker host followed by a foreign domain, or glued to another name
+    'http://127.0.0.1.evil.test/promo.html',
+    'http://www.127.0.0.1x.test/promo.html',
+    'http://127.0.0.1@evil.test/promo.html',
+  ])('%s never receives the session and costs no session query', async (address) => {
+    expect(route('h5', { dataId: address })).toBe(true);
     const [call] = await hostCalls(1);
-    expect(call?.args).toMatchObject({
-      url: 'https://www.other.org/promo.html',
-      sessionId: '',
-      userId: USER_ID,
-    });
+    expect(call?.args).toMatchObject({ url: address, sessionId: '', timestamp: '', userId: USER_ID });
+    expect(await sessionRequests()).toBe(0);
+    // nothing is held up meanwhile
+    expect(m.router.QXRouter.isBusy).toBe(false);
   });
 
   it.each([
-    ['an HTTP failure', { path: 'apiTerminalUser/createLogin.do', kind: 'status' as const, status: 500 }],
-    ['a malformed reply', { path: 'apiTerminalUser/createLogin.do', kind: 'malformed' as const }],
-  ])('opens nothing after %s and clears the guard', async (_label, fault) => {
+    [
+      'an HTTP failure',
+      { path: 'apiTerminalUser/createLogin.do', kind: 'status' as const, status: 500 },
+      '服务器异常，请稍后重试！',
+    ],
+    [
+      'a malformed reply',
+      { path: 'apiTerminalUser/createLogin.do', kind: 'malformed' as const },
+      '数据解析异常',
+    ],
+  ])('opens nothing after %s, tells the user and clears the guard', async (_label, fault, message) => {
+    const toast = vi.spyOn(m.ui.UITools, 'showToast').mockResolvedValue(true);
     await service.fault(fault);
     expect(route('h5', { dataId: `${service.origin}/saas/sh/x.html` })).toBe(true);
     for (let i = 0; i < 200 && m.router.QXRouter.isBusy; i++) await new Promise((r) => setTimeout(r, 10));
     expect(m.router.QXRouter.isBusy).toBe(false);
     await settle();
     expect(toHost).toEqual([]);
+    expect(toast.mock.calls).toEqual([[message]]);
+    toast.mockRestore();
   });
 
-  it('opens nothing when the service refuses the session (unknown user)', async () => {
+  it('opens nothing when the service refuses the session (unknown user), and says so', async () => {
+    const toast = vi.spyOn(m.ui.UITools, 'showToast').mockResolvedValue(true);
     await logIn('99999');
     expect(route('h5', { dataId: `${service.origin}/saas/sh/x.html` })).toBe(true);
     for (let i = 0; i < 200 && m.router.QXRouter.isBusy; i++) await new Promise((r) => setTimeout(r, 10));
     await settle();
     expect(toHost).toEqual([]);
     expect(m.global.GlobalConst.sessionId).toBeUndefined();
+    expect(toast.mock.calls.length).toBe(1);
+    expect(toast.mock.calls[0]?.[0]).toMatch(/./);
+    toast.mockRestore();
+  });
+});
+
+describe('the service host rule', () => {
+  it.each([
+    ['culture.example', true],
+    ['m.culture.example', true],
+    ['CULTURE.Example', true],
+    ['culture.example.', true],
+    ['culture.example.evil.org', false],
+    ['evilculture.example', false],
+    ['culture.examplex', false],
+    ['', false],
+  ])('%j with the marker "culture.example" → %s', (host, expected) => {
+    expect(m.router.isServiceHost(host, 'culture.example')).toBe(expected);
+  });
+
+  it('nothing is a service host under an empty marker', () => {
+    expect(m.router.isServiceHost('culture.example', '')).toBe(false);
+  });
+
+  it.each([
+    ['https://m.culture.example:8080/a?b=1', 'm.culture.example'],
+    ['http://', ''],
+    ['https://', ''],
+    ['http:///path', ''],
+    ['http://\\evil.org/x', ''],
+    ['https://?x=1', ''],
+    ['https://#x', ''],
+    ['ftp://culture.example/', ''],
+    ['HTTP://culture.example/', ''],
+  ])('the host of %j is %j', (address, host) => {
+    expect(m.router.webAddressHost(address)).toBe(host);
+  });
+
+  it('"http://" and "http:///path" are refused as web pages', async () => {
+    for (const address of ['http://', 'https://', 'http:///path'])
+      expect(route('h5', { dataId: address })).toBe(false);
+    await settle();
+    expect(toHost).toEqual([]);
+  });
+});
+
+describe('the hand-over parameter', () => {
+  it.each([
+    ['https://a.example/x.html?id=1', false, 'https://a.example/x.html?id=1'],
+    ['https://a.example/x.html?id=1&b=2', false, 'https%3A%2F%2Fa.example%2Fx.html%3Fid%3D1%26b%3D2'],
+    ['https://a.example/x.html#top', false, 'https%3A%2F%2Fa.example%2Fx.html%23top'],
+    ['https://a.example/x.html?id=1', true, 'https%3A%2F%2Fa.example%2Fx.html%3Fid%3D1'],
+  ])('%j (always encoded: %s) → %j', (address, always, expected) => {
+    expect(m.router.handOverUrlParam(address, always)).toBe(expected);
   });
 });

@@ -31,9 +31,11 @@ import { AppConfig } from '../app_defines/app_config';
 import { AppConstant } from '../app_defines/app_constant';
 import { GlobalConst } from '../app_defines/global_const';
 import { Settings } from '../app_defines/settings';
+import { HttpError } from '../network/http_error';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
 import { beginPageLog } from './page_log';
+import { UITools } from './ui_tools';
 
 /** The destinations the app can name. Only the members are used, never their values. */
 export enum PageType {
@@ -236,7 +238,47 @@ function hostAndPortOf(address: string): string {
   }
 }
 
+/**
+ * The host name of a web address, "" when it has none. The authority is read
+ * from the text itself: "http:///path" and "http://\\x" have no host, although
+ * a URL parser skips the extra slashes and would read "path" or "x".
+ */
+export function webAddressHost(address: string): string {
+  const scheme = /^https?:\/\//.exec(address);
+  if (!scheme) return '';
+  const first = address.charAt(scheme[0].length);
+  if (first === '' || first === '/' || first === '\\' || first === '?' || first === '#') return '';
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Whether `host` belongs to the service: the marker host itself or one of its
+ * sub-domains. A name that merely contains the marker ("<marker>.other.org")
+ * is somebody else's.
+ */
+export function isServiceHost(host: string, marker: string = Settings.serviceHostMarker): boolean {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  const m = marker.toLowerCase().replace(/^\.+|\.$/g, '');
+  if (h === '' || m === '') return false;
+  return h === m || h.endsWith(`.${m}`);
+}
+
+/**
+ * The address as the hand-over page's "url" parameter: unchanged when it is
+ * plain (the service's hand-over pages read it so), percent-encoded when it
+ * holds "&" or "#", which would otherwise end the parameter or cut the rest.
+ */
+export function handOverUrlParam(address: string, alwaysEncode = false): string {
+  return alwaysEncode || /[&#]/.test(address) ? encodeURIComponent(address) : address;
+}
+
 const SESSIONLESS_HOSTS_KEY = 'JSP_DOMAIN_LIST_CODE';
+/** shown when the web session for a page could not be fetched */
+export const WEB_SESSION_FAILED = '页面打开失败，请稍后重试！';
 /** the statistics service's code of the short-video page */
 const SHORT_VIDEO_PAGE_TYPE = '103';
 
@@ -250,19 +292,28 @@ const LIST_PAGES: Partial<Record<PageType, QXScreenName>> = {
 const DETAIL_ADDRESSES: Partial<Record<PageType, { log?: string; address: (id: string) => string }>> = {
   [PageType.activityDetail]: {
     log: '跳转到活动详情......',
-    address: (id) => `${AppConstant.baseSAASH5Url}/activity/detail.html?id=${id}`,
+    address: (id) => `${AppConstant.baseSAASH5Url}/activity/detail.html?id=${encodeURIComponent(id)}`,
   },
   [PageType.venueDetail]: {
     log: '跳转到场馆详情......',
-    address: (id) => `${AppConstant.baseSAASH5Url}/venue/detail.html?id=${id}`,
+    address: (id) => `${AppConstant.baseSAASH5Url}/venue/detail.html?id=${encodeURIComponent(id)}`,
   },
-  [PageType.news]: { address: (id) => `${AppConstant.baseSAASH5Url}/infolist/detail.html?id=${id}` },
-  [PageType.live]: { address: (id) => `${AppConstant.baseSAASH5Url}/video/detail.html?id=${id}` },
+  [PageType.news]: {
+    address: (id) => `${AppConstant.baseSAASH5Url}/infolist/detail.html?id=${encodeURIComponent(id)}`,
+  },
+  [PageType.live]: {
+    address: (id) => `${AppConstant.baseSAASH5Url}/video/detail.html?id=${encodeURIComponent(id)}`,
+  },
   [PageType.specialActivity]: {
-    address: (id) => `${AppConstant.baseH5Url}/template/activityTopicDetail.do?topicid=${id}`,
+    address: (id) =>
+      `${AppConstant.baseH5Url}/template/activityTopicDetail.do?topicid=${encodeURIComponent(id)}`,
   },
-  [PageType.survey]: { address: (id) => `${AppConstant.baseH5Url}/survey/detail.html?id=${id}` },
-  [PageType.creative]: { address: (id) => `${AppConstant.baseH5Url}/commodity/detail.html?id=${id}` },
+  [PageType.survey]: {
+    address: (id) => `${AppConstant.baseH5Url}/survey/detail.html?id=${encodeURIComponent(id)}`,
+  },
+  [PageType.creative]: {
+    address: (id) => `${AppConstant.baseH5Url}/commodity/detail.html?id=${encodeURIComponent(id)}`,
+  },
 };
 
 export interface RoutePageOptions {
@@ -313,9 +364,8 @@ export class QXRouter {
 
     switch (type) {
       case PageType.h5: {
-        if (typeof dataId !== 'string' || !(dataId.startsWith('http://') || dataId.startsWith('https://'))) {
-          return false;
-        }
+        // an http(s) address with a host; "http://" alone or "http:///path" opens nothing
+        if (typeof dataId !== 'string' || webAddressHost(dataId) === '') return false;
         QXLogUtil.v(`跳转H5： ${dataId}`);
         return QXRouter._openWebAddress(context, dataId, extParams);
       }
@@ -395,7 +445,8 @@ export class QXRouter {
   ): boolean {
     const wantsSession = !(hasEntries(extParams) && extParams.no_session === true);
     const users = UserService.instance;
-    if (!(users.userIsLogin && wantsSession)) {
+    // the session is the user's credential: a page outside the service neither gets one nor costs a query
+    if (!(users.userIsLogin && wantsSession && isServiceHost(webAddressHost(address)))) {
       void QXRouter._routeWebPage(context, extParams, address);
       return true;
     }
@@ -412,13 +463,17 @@ export class QXRouter {
             void QXRouter._routeWebPage(context, extParams, address, reply.sessionId, reply.timestamp);
           } else if (reply.status === '200') {
             QXLogUtil.v(`获取sessionId为空： ${describe(reply)}`);
+            void UITools.showToast(WEB_SESSION_FAILED);
           } else {
             QXLogUtil.v(`获取sessionId失败： ${describe(reply)}`);
+            void UITools.showToast(reply.showedErrorInfo || WEB_SESSION_FAILED);
           }
         },
         onError: (error: unknown) => {
           const trace = error instanceof Error ? (error.stack ?? '') : '';
           QXLogUtil.v(`获取sessionId出错： ${describe(error)},  ${trace}`);
+          const message = error instanceof HttpError ? error.message : '';
+          void UITools.showToast(message || WEB_SESSION_FAILED);
         },
         onDone: () => {
           QXRouter.isBusy = false;
@@ -427,6 +482,7 @@ export class QXRouter {
     } catch (error) {
       QXRouter.isBusy = false;
       QXLogUtil.v(`获取sessionId出错： ${describe(error)}`);
+      void UITools.showToast(WEB_SESSION_FAILED);
     }
     return true;
   }
@@ -464,22 +520,15 @@ export class QXRouter {
     const store = AppConfig.sharedPrefs ?? (await KeyValueStore.getInstance());
     const sessionless: readonly string[] =
       store.getStringList(SESSIONLESS_HOSTS_KEY) ?? Settings.defaultSessionlessHosts;
-    let host: string;
-    try {
-      host = new URL(address).hostname;
-    } catch {
-      host = '';
-    }
+    const host = webAddressHost(address);
     if (host === '') {
       QXLogUtil.v(`网页地址没有主机名，不打开： ${address}`);
       return undefined;
     }
-    const marker = Settings.serviceHostMarker;
-    const serviceHost = marker !== '' && host.includes(marker);
     let session = sessionId ? sessionId : undefined;
     if (sessionless.includes(host)) session = undefined;
     // the session is the user's credential: it never goes to a page outside the service
-    if (!serviceHost) session = undefined;
+    if (!isServiceHost(host)) session = undefined;
     const userId = UserService.instance.userId;
 
     if (session === undefined) {
@@ -499,23 +548,41 @@ export class QXRouter {
     return params;
   }
 
-  /** `address` wrapped in the session hand-over page of its own front end. */
+  /**
+   * `address` wrapped in the session hand-over page of its own front end. Addresses on the mobile
+   * front end's host are always percent-encoded, others only when they hold "&" or "#"; the
+   * front end is told by the address's host (and port), never by its path or query.
+   */
   static sessionHandOverAddress(address: string, userId: string): string {
     const pieces = address.split('/');
     const scheme = pieces[0];
     let hostPart = pieces[2];
-    if (pieces.length < 3 || !scheme || !hostPart) throw new Error(`网页地址无法取得主机： ${address}`);
-    let embedded = address;
+    const host = hostAndPortOf(address);
+    if (pieces.length < 3 || !scheme || !hostPart || host === '' || webAddressHost(address) === '') {
+      throw new Error(`网页地址无法取得主机： ${address}`);
+    }
     const mobileHost = hostAndPortOf(Settings.mobileWebBaseUrl);
-    if (mobileHost !== '' && address.includes(mobileHost)) {
-      embedded = encodeURIComponent(address);
+    const onMobileHost = mobileHost !== '' && host === mobileHost;
+    const embedded = handOverUrlParam(address, onMobileHost);
+    if (onMobileHost) {
       QXLogUtil.v(`加密后URL${embedded}`);
       hostPart = mobileHost;
     }
     const storeHost = hostAndPortOf(Settings.STORE_H5_IP);
     const province = AppConstant.SHOP_PROVINCE;
-    const shopPath = storeHost !== '' && address.includes(storeHost) ? `${province}_${province}` : province;
-    return `${scheme}//${hostPart}/${shopPath}/setSession.html?url=${embedded}&userId=${encodeURIComponent(userId)}`;
+    const shopPath = storeHost !== '' && host === storeHost ? `${province}_${province}` : province;
+    const wrapped = `${scheme}//${hostPart}/${shopPath}/setSession.html?url=${embedded}&userId=${encodeURIComponent(userId)}`;
+    // the hand-over page must stay on the address's own host and path ("@", "#" or "\" in the host part)
+    let target: URL;
+    try {
+      target = new URL(wrapped);
+    } catch {
+      throw new Error(`网页地址的主机无法使用： ${address}`);
+    }
+    if (target.host !== host || target.pathname !== `/${shopPath}/setSession.html`) {
+      throw new Error(`网页地址的主机无法使用： ${address}`);
+    }
+    return wrapped;
   }
 }
 

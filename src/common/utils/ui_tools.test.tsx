@@ -45,7 +45,7 @@ describe('toast', () => {
   });
 
   it.each([undefined, null, '', '  '])(
-    'answers false for the text %j, shows no empty toast and still dismisses the overlay',
+    'answers false for the text %j, shows no toast and still dismisses the overlay',
     async (text) => {
       act(() => UITools.showCustomLoading(''));
       expect(await screen.findByTestId('qx-loading-overlay')).toBeTruthy();
@@ -58,6 +58,9 @@ describe('toast', () => {
       expect(toast).not.toHaveBeenCalled();
       toast.mockRestore();
       expect(screen.queryByTestId('qx-loading-overlay')).toBeNull();
+      // no empty toast among whatever an earlier test left on screen
+      const toasts = [...document.querySelectorAll('.adm-toast-main')];
+      expect(toasts.filter((t) => (t.textContent ?? '').trim() === '')).toEqual([]);
     },
   );
 });

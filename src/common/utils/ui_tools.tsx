@@ -144,13 +144,24 @@ export class UITools {
 
   /**
    * Dismisses the loading overlay at once and shows `text` as a centred toast;
-   * false (and nothing shown) when there is no text, the empty text included
-   * (a failing reply may name no message at all).
+   * false (and nothing shown) when there is no text, or only an empty one: an
+   * empty dark box tells the user nothing.
    */
   static async showToast(text: string | null | undefined): Promise<boolean> {
     QXLoadingOverlay.dismiss(false);
     if (text === null || text === undefined || text.trim() === '') return false;
-    QXToast.show({ content: text, position: 'center', duration: toastSeconds(text) * 1000 });
+    QXToast.show(
+      {
+        content: (
+          <span data-testid="qx-toast" role="status">
+            {text}
+          </span>
+        ),
+        position: 'center',
+        duration: toastSeconds(text) * 1000,
+      },
+      text,
+    );
     return true;
   }
 

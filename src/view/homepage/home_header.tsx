@@ -12,6 +12,18 @@ import type { HomeAnimationProvider } from '../../view_model/homepage/home_anima
 import { HomeImage } from './home_image';
 import { itemKeys } from './home_keys';
 
+const SEARCH_HINT = '搜索你感兴趣的...';
+/** what the bar says once it is too narrow for the whole hint */
+const SEARCH_SHORT_HINT = '搜索';
+/** design units: below this bar width the short hint shows */
+const SEARCH_SHORT_BELOW = 260;
+/** design units between two small icons (and at both ends of their row) */
+const ICON_GAP = 16;
+/** design units from the menu icon to the right edge */
+const MENU_RIGHT = 24;
+/** design units of the header's own padding at both ends */
+const HEADER_PADDING = 30;
+
 export interface HomeHeaderProps {
   animation: HomeAnimationProvider;
   subTags: readonly HomeSubInfo[];
@@ -68,23 +80,37 @@ export function HomeHeader(props: HomeHeaderProps): ReactNode {
             <button
               type="button"
               className="home-header__search"
+              aria-label={SEARCH_HINT}
               style={{ width: searchWidth, paddingRight: rpx(iconPadding) }}
               onClick={onSearch}
             >
-              <span className="home-header__placeholder">搜索你感兴趣的...</span>
+              {/* at its narrowest the bar has room for two characters: a hint that fits, not a cut one */}
+              <span className="home-header__placeholder" aria-hidden="true">
+                {searchWidth <= px(SEARCH_SHORT_BELOW) ? SEARCH_SHORT_HINT : SEARCH_HINT}
+              </span>
               <img src={UITools.assetImageUrl('search.png', ImageFolder.Home)} alt="" />
             </button>
             <Avatar onTap={onUserCenter} />
-            <div className="home-header__icons" aria-hidden={grow === 0 ? true : undefined}>
+            {/* spread evenly between the avatar and the menu icon; they shrink rather than overlap */}
+            <div
+              className="home-header__icons"
+              aria-hidden={grow === 0 ? true : undefined}
+              style={{
+                paddingRight: `calc(${rpx(MENU_RIGHT - HEADER_PADDING + 57 * grow)} + var(--rpx) * ${ICON_GAP / 2})`,
+              }}
+            >
               {subTags.map((item, index) => (
-                <div key={keys[index]} className="home-header__icon-cell">
-                  <span style={{ width: rpx(44 * grow), flex: 'none' }} />
+                <div
+                  key={keys[index]}
+                  className="home-header__icon-cell"
+                  style={{ flexBasis: `calc(${rpx(66 * grow)} + var(--rpx) * ${ICON_GAP})` }}
+                >
                   {grow > 0 ? (
                     <button
                       type="button"
                       className="home-header__icon"
                       aria-label={item.advertTitle ?? ''}
-                      style={{ height: rpx(66 * grow), width: rpx(66 * grow) }}
+                      style={{ maxHeight: rpx(66 * grow) }}
                       onClick={() => onSubTag(item)}
                     >
                       <HomeImage src={item.advertImgUrl} width={750} className="home-header__icon-img" />

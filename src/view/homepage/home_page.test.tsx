@@ -84,6 +84,13 @@ describe('onClick routing', () => {
     ],
     [
       'subTag1',
+      { object: item({ advertLink: '0', advertLinkType: '7', advertUrl: 's2&userId=6#x' }) },
+      PageType.h5,
+      `${web}/sh/index_common.html?sectionId=s2%26userId%3D6%23x`,
+      undefined,
+    ],
+    [
+      'subTag1',
       { object: item({ advertLink: '0', advertLinkType: '8', advertUrl: 'sv1' }) },
       PageType.shortVideo,
       undefined,

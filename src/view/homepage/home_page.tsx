@@ -370,6 +370,8 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
       {
         content: <span style={{ color: '#FFFFFF', fontSize: 14 }}>再按一次退出程序</span>,
         position: 'bottom',
+        // at the bottom edge, not a fifth of the screen above it over the cards
+        maskClassName: 'home-exit-toast',
         maskStyle: { '--z-index': '2000' } as React.CSSProperties,
       },
       '再按一次退出程序',

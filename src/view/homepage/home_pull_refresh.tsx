@@ -4,17 +4,20 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { QXRefreshHeaderConfig } from '../../kit/ui/qx_refresh';
 
-type Status = 'idle' | 'pulling' | 'canRelease' | 'refreshing' | 'complete';
+type Status = 'idle' | 'pulling' | 'canRelease' | 'refreshing' | 'complete' | 'failed';
 
 const THRESHOLD = 60;
 const HEAD_HEIGHT = 40;
 const MAX_PULL = 140;
 const COMPLETE_MS = 500;
+/** a failure stays a little longer, so that it can be read */
+const FAILED_MS = 1500;
 
 export interface HomePullRefreshProps {
   /** the scrolling element: a pull starts only while it is at its top */
   scroller: RefObject<HTMLElement | null>;
   texts: QXRefreshHeaderConfig;
+  /** false (or a rejection) when the refresh failed: the head then says so instead of "done" */
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
 }
@@ -38,7 +41,7 @@ export function HomePullRefresh({ scroller, texts, onRefresh, children }: HomePu
       setStatus(s);
     };
     const begin = (y: number) => {
-      if (state.status === 'refreshing' || state.status === 'complete') return;
+      if (state.status === 'refreshing' || state.status === 'complete' || state.status === 'failed') return;
       state.startY = el.scrollTop <= 0 ? y : -1;
     };
     const move = (y: number, event: Event) => {
@@ -62,13 +65,17 @@ export function HomePullRefresh({ scroller, texts, onRefresh, children }: HomePu
       set(HEAD_HEIGHT, 'refreshing');
       void Promise.resolve()
         .then(() => refresh.current())
-        .catch(() => undefined)
-        .then(() => {
+        .catch(() => false)
+        .then((result) => {
           if (!state.mounted) return;
-          set(HEAD_HEIGHT, 'complete');
-          setTimeout(() => {
-            if (state.mounted) set(0, 'idle');
-          }, COMPLETE_MS);
+          const failed = result === false;
+          set(HEAD_HEIGHT, failed ? 'failed' : 'complete');
+          setTimeout(
+            () => {
+              if (state.mounted) set(0, 'idle');
+            },
+            failed ? FAILED_MS : COMPLETE_MS,
+          );
         });
     };
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
@@ -109,7 +116,9 @@ export function HomePullRefresh({ scroller, texts, onRefresh, children }: HomePu
         ? texts.refreshingText
         : status === 'complete'
           ? texts.completeText
-          : texts.pullingText;
+          : status === 'failed'
+            ? texts.failedText
+            : texts.pullingText;
   const dragging = status === 'pulling' || status === 'canRelease';
   return (
     <div className="home-ptr">

@@ -93,7 +93,7 @@ describe('placeholder pages', () => {
         extParams: { callback, fromH5: 1 },
       });
     });
-    await screen.findByRole('heading', { name: 'ActivityListPage' });
+    await screen.findByRole('heading', { name: '活动列表' });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(callback).not.toHaveBeenCalled();
     expect(QXNavigator.root.length).toBe(1);

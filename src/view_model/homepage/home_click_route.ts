@@ -36,6 +36,8 @@ export function homeDestination(
   if (object.advertLink === '1') return { type: PageType.h5, dataId: url };
   if (object.advertLink !== '0') return undefined;
   const web = Settings.mobileWebBaseUrl;
+  // an id goes into an address as one parameter value
+  const id = encodeURIComponent(url);
   switch (object.advertLinkType) {
     case '1':
       return { type: PageType.activityDetail, dataId: url };
@@ -46,11 +48,11 @@ export function homeDestination(
         type: PageType.h5,
         dataId:
           status === '2'
-            ? `${web}/sh/video/liveDetail.html?id=${url}`
-            : `${web}/sh/video/detail.html?id=${url}`,
+            ? `${web}/sh/video/liveDetail.html?id=${id}`
+            : `${web}/sh/video/detail.html?id=${id}`,
       };
     case '7':
-      return { type: PageType.h5, dataId: `${web}/sh/index_common.html?sectionId=${url}` };
+      return { type: PageType.h5, dataId: `${web}/sh/index_common.html?sectionId=${id}` };
     case '8':
       return { type: PageType.shortVideo, extParams: { pageName: 'shortVideo', type: '1', videoId: url } };
     case '9':

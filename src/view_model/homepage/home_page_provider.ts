@@ -8,6 +8,7 @@ import type { JspDomainListEntity } from '../../entity/jsp_domain_list_entity';
 import type { UserEntity } from '../../entity/user_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
+import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import type { QXSingle } from '../../kit/utils/qx_single';
 import { HomePageService } from '../../models/homepage/home_page_service';
@@ -54,6 +55,7 @@ export class HomePageProvider extends BaseProvider {
   readonly userService = new UserInfoService();
 
   private _data: HomeAdvertRecommend | undefined;
+  private readonly _feedRequests = new QXLatest();
   /** the top picture the host chose; written once by the screen, without a notification */
   imgPath: string | undefined;
   jspDomainList: string[] = [];
@@ -63,25 +65,37 @@ export class HomePageProvider extends BaseProvider {
   }
 
   /**
-   * The feed. Whatever the status, the reply's data replaces the held record.
-   * The first call takes the request that start-up sent early, if it did.
+   * The feed. A passed reply ("200") replaces the held record; a failed one
+   * keeps what is shown (it only fills an empty screen), so a failed refresh
+   * never blanks the feed. Only the latest request's reply counts. The first
+   * call takes the request that start-up sent early, if it did.
    */
   getAdvertRecommendAInfo(): QXSingle<QXHttpResponse<HomeAdvertRecommend>> {
+    const token = this._feedRequests.next();
     const request = takePrefetchedHomeFeed() ?? this.homeService.getHomeAdvertRecommend();
     return request.tap({
       onData: (reply) => {
-        this._data = reply.data;
+        if (!token.isCurrent) return;
+        if (reply.status === '200' || this._data === undefined) this._data = reply.data;
+        else QXLogUtil.v(`首页数据刷新失败，保留当前内容：${reply.status ?? ''} ${reply.showedErrorInfo}`);
         this.notifyListeners();
       },
       onError: (error) => QXLogUtil.v(`首页数据请求失败：${describe(error)}`),
     });
   }
 
-  /** The domain list, kept in the key-value store as it is (no Base64) for the router. */
+  /**
+   * The domain list, kept in the key-value store as it is (no Base64) for the router. A reply
+   * without a list keeps the previous one (and so the stored or default hosts).
+   */
   getJspList(): QXSingle<JspDomainListEntity> {
     return this.domainService.getJspPageList().tap({
       onData: (reply) => {
-        this.jspDomainList = [...(reply.data ?? [])];
+        if (!Array.isArray(reply.data)) {
+          QXLogUtil.v(`域名列表没有数据，保留原列表：${reply.status ?? ''}`);
+          return;
+        }
+        this.jspDomainList = [...reply.data];
         const store = AppConfig.sharedPrefs;
         if (store) {
           store

@@ -110,7 +110,7 @@ describe('HomePageProvider feed', () => {
     expect(data?.A?.filter((i) => i.advertLink === '2')).toHaveLength(1);
   });
 
-  it('keeps the feed on a request error, and loses it on a failing reply without data', async () => {
+  it('keeps the feed on a request error and on a failing reply without data', async () => {
     const provider = new m.HomePageProvider();
     await provider.getAdvertRecommendAInfo().toPromise();
     const before = provider.data;
@@ -124,8 +124,27 @@ describe('HomePageProvider feed', () => {
     await service.homeFeed('failed');
     const reply = await provider.getAdvertRecommendAInfo().toPromise();
     expect(reply.status).toBe('500');
-    expect(provider.data).toBeUndefined();
+    expect(reply.data).toBeUndefined();
+    expect(provider.data).toBe(before);
     expect(seen.count).toBe(1);
+
+    // a passed reply replaces it again, even an empty one
+    await service.homeFeed('empty');
+    await provider.getAdvertRecommendAInfo().toPromise();
+    expect(provider.data).not.toBe(before);
+    expect(provider.data?.A ?? []).toEqual([]);
+  });
+
+  it('takes only the latest reply when a refresh starts before the last one answered', async () => {
+    const provider = new m.HomePageProvider();
+    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 300 });
+    const older = provider.getAdvertRecommendAInfo().toPromise();
+    await service.homeFeed('empty');
+    const newer = await provider.getAdvertRecommendAInfo().toPromise();
+    const fresh = provider.data;
+    expect(newer.data).toBe(fresh);
+    await older;
+    expect(provider.data).toBe(fresh);
   });
 });
 
@@ -140,6 +159,22 @@ describe('HomePageProvider domain list', () => {
     // not Base64: the raw stored value names the hosts
     expect(backing.get('JSP_DOMAIN_LIST_CODE') ?? '').toContain('mp.weixin.qq.com');
     expect(seen.count).toBe(1);
+  });
+
+  it('a reply without a list keeps the previous list and the stored one', async () => {
+    await m.AppConfig.sharedPrefs?.setStringList('JSP_DOMAIN_LIST_CODE', ['kept.example']);
+    const provider = new m.HomePageProvider();
+    provider.jspDomainList = ['kept.example'];
+    for (const body of [{ status: 500 }, { status: 200, data: null }]) {
+      await service.fault({ path: 'appIndex/excludeDomain.do', kind: 'body', body });
+      await provider.getJspList().toPromise();
+      expect(provider.jspDomainList).toEqual(['kept.example']);
+      expect(m.AppConfig.sharedPrefs?.getStringList('JSP_DOMAIN_LIST_CODE')).toEqual(['kept.example']);
+    }
+    // an empty list is a list: it is stored
+    await service.fault({ path: 'appIndex/excludeDomain.do', kind: 'body', body: { status: 200, data: [] } });
+    await provider.getJspList().toPromise();
+    expect(m.AppConfig.sharedPrefs?.getStringList('JSP_DOMAIN_LIST_CODE')).toEqual([]);
   });
 
   it('leaves the stored list alone when the request fails', async () => {

@@ -173,9 +173,7 @@ it.for(cases)('$name', async (c) => {
   if (c.shown === null) await expectNothingShown();
   else await expectShown(c.shown);
   // one message, never two, never an empty one
-  expect(toasts.mock.calls.map(([props]) => (props as { content?: unknown }).content)).toEqual(
-    c.shown === null ? [] : [c.shown],
-  );
+  expect(toasts.mock.calls.map(([, text]) => text)).toEqual(c.shown === null ? [] : [c.shown]);
 });
 
 it('reads a non-empty session list element by element and keeps the session values', async () => {

@@ -183,6 +183,46 @@ describe('log-in replies', () => {
   );
 });
 
+describe('replies with an unknown status', () => {
+  const calls: Array<[string, string, () => { toPromise(): Promise<unknown> }]> = [
+    ['password', 'login/doLogin.do', () => provider.userLoginByAccount(USER.phone, PASSWORD_MD5)],
+    ['SMS', 'muser/codeLogin.do', () => provider.userLoginByCode(USER.phone, '123456')],
+    [
+      'social',
+      'login/appOpenUser.do',
+      () => provider.userLoginByVendor('wx-union-0001', '4', '1980-01-01', '', 'x', '1'),
+    ],
+  ];
+  const bodies: Array<[string, Record<string, unknown>, string]> = [
+    ['without a message', { status: '9999', data: null }, '登录失败，请稍后重试！'],
+    ['with a message', { status: '9999', errcode: '9999', errmsg: '服务维护中' }, '服务维护中'],
+  ];
+  it.each(
+    calls.flatMap(([call, path, run]) =>
+      bodies.map(([label, body, toast]) => [call, label, path, run, body, toast] as const),
+    ),
+  )(
+    '%s log-in, %s: its text or the log-in fallback, never an empty toast',
+    async (_c, _l, path, run, body, toast) => {
+      await env.service.fault({ path, kind: 'body', body });
+      const { value } = await outcome(run());
+      expect(value).toBeDefined();
+      await expectShown(toast);
+      expect(users().userIsLogin).toBe(false);
+    },
+  );
+
+  it('the user query falls back to its own text', async () => {
+    await env.service.fault({
+      path: 'user/terminalUser/queryTerminalUserWithAllSecurity',
+      kind: 'body',
+      body: { status: '9999' },
+    });
+    await outcome(provider.queryUserInfo(USER.id));
+    await expectShown('获取用户信息失败，请稍后重试！');
+  });
+});
+
 /** A page stand-in recording what the completion asks of it. */
 function completionPage() {
   const cancellers: Array<() => void> = [];

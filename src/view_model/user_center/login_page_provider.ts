@@ -27,6 +27,15 @@ export const CANCELLED_ACCOUNT_STATUS = '13140';
 
 export const LoginSegment = { AccountLogin: 0, SmsCodeLogin: 1 } as const;
 
+/** A failed log-in whose reply carries no text of its own. */
+export const LOGIN_FAILED = '登录失败，请稍后重试！';
+/** A failed user query whose reply carries no text of its own. */
+export const USER_INFO_FAILED = '获取用户信息失败，请稍后重试！';
+
+/** `text` unless it is empty or absent, else `fallback`: a toast never shows empty. */
+const orElse = (text: string | null | undefined, fallback: string): string =>
+  text !== undefined && text !== null && text !== '' ? text : fallback;
+
 /** The first user of an account or social log-in reply that passed: status "0" and a non-empty list. */
 export function firstLoginUser(reply: QXHttpResponse<UserEntity[]>): UserEntity | undefined {
   if (reply.status !== '0') return undefined;
@@ -124,7 +133,7 @@ export class LoginPageProvider extends BaseProvider {
       onData: (reply) => this._showUserListReply(reply),
       onError: (error) => {
         logError('账号密码登录出错：', error);
-        void UITools.showToast(errorMessage(error));
+        void UITools.showToast(orElse(errorMessage(error), LOGIN_FAILED));
       },
     });
   }
@@ -136,15 +145,15 @@ export class LoginPageProvider extends BaseProvider {
           const record = reply.data;
           if (record?.status === 'success') return;
           if (record?.errorCode === CANCELLED_ACCOUNT_STATUS) return;
-          void UITools.showToast(record?.errorMsg ?? '');
+          void UITools.showToast(orElse(record?.errorMsg, LOGIN_FAILED));
           return;
         }
-        void UITools.showToast(reply.showedErrorInfo);
+        void UITools.showToast(orElse(reply.showedErrorInfo, LOGIN_FAILED));
       },
       onError: (error) => {
         logError('验证码登录出错：', error);
         const network = error instanceof HttpError && error.type === HttpErrorType.NETWORK_ERROR;
-        void UITools.showToast(network ? errorMessage(error) : '登录失败，请稍后重试！');
+        void UITools.showToast(network ? orElse(errorMessage(error), LOGIN_FAILED) : LOGIN_FAILED);
       },
     });
   }
@@ -163,7 +172,7 @@ export class LoginPageProvider extends BaseProvider {
         onData: (reply) => this._showUserListReply(reply),
         onError: (error) => {
           logError('第三方登录出错：', error);
-          void UITools.showToast(errorMessage(error));
+          void UITools.showToast(orElse(errorMessage(error), LOGIN_FAILED));
         },
       });
   }
@@ -180,7 +189,7 @@ export class LoginPageProvider extends BaseProvider {
       },
       onError: (error) => {
         logError('获取验证码出错：', error);
-        void UITools.showToast(errorMessage(error));
+        void UITools.showToast(orElse(errorMessage(error), '获取验证码失败！'));
       },
     });
   }
@@ -188,11 +197,11 @@ export class LoginPageProvider extends BaseProvider {
   queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
     return this._userService.queryUserInfo(userId).tap({
       onData: (reply) => {
-        if (reply.status !== '200') void UITools.showToast(reply.showedErrorInfo);
+        if (reply.status !== '200') void UITools.showToast(orElse(reply.showedErrorInfo, USER_INFO_FAILED));
       },
       onError: (error) => {
         logError('查询用户信息出错：', error);
-        void UITools.showToast(errorMessage(error));
+        void UITools.showToast(orElse(errorMessage(error), USER_INFO_FAILED));
       },
     });
   }
@@ -210,7 +219,7 @@ export class LoginPageProvider extends BaseProvider {
       return;
     }
     if (reply.status === CANCELLED_ACCOUNT_STATUS) return;
-    void UITools.showToast(reply.showedErrorInfo);
+    void UITools.showToast(orElse(reply.showedErrorInfo, LOGIN_FAILED));
   }
 
   // ---- login completion, shared by both login screens ------------------------------------------
@@ -263,7 +272,7 @@ export class LoginPageProvider extends BaseProvider {
           (ok) => {
             if (ended) return;
             if (!ok) {
-              void UITools.showToast('登录失败，请稍后重试！');
+              void UITools.showToast(LOGIN_FAILED);
               end(false);
               return;
             }
@@ -273,7 +282,7 @@ export class LoginPageProvider extends BaseProvider {
           },
           (error: unknown) => {
             logError('用户信息保存失败：', error);
-            void UITools.showToast('登录失败，请稍后重试！');
+            void UITools.showToast(LOGIN_FAILED);
             end(false);
           },
         );

@@ -1,0 +1,489 @@
+/**
+ * What a resident sees when the service fails: one table of every operation the built screens use
+ * against every fault the service's test controls inject, plus a refused connection. Each cell: the
+ * screen shows the documented message (or, where the failure is silent, nothing changes), no
+ * loading overlay is left, a stored user stays stored, and the same action succeeds once the fault
+ * is cleared.
+ *
+ * Time-outs: the page's clock is Playwright's; it runs as usual and is moved forward past the
+ * request manager's connect (15 s) or receive (30 s) time-out, so those rows take no longer than
+ * the others.
+ */
+import type { FrameLocator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FaultSpec } from '../server/test_controls';
+import { type ModuleSession, openModule, service, settled } from './harness';
+
+const USER = { id: '10001', phone: '13800000000', password: 'abc12345' };
+const STORED_USER = { userId: USER.id, userName: '文化云用户', userMobileNo: USER.phone };
+
+/** how long a step may take to show */
+const WAIT = { timeout: 10_000 };
+
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+const TIMEOUT = '网络连接超时，请检查网络设置！';
+const RECEIVE_TIMEOUT = '数据接收超时，请稍后重试！';
+const SERVER = '服务器异常，请稍后重试！';
+const NETWORK = '网络异常，请稍后重试！';
+const FORMAT = '数据解析异常';
+/** the text of "unknown status with a message" */
+const SERVICE_TEXT = '服务维护中，请稍后再试';
+
+/** A fault of the table: how it is armed, and which kind of failure the module sees. */
+interface Fault {
+  name: string;
+  /** armed on the operation's address; none for the refused connection, which the browser makes */
+  spec?: Omit<FaultSpec, 'path'>;
+  /** how far the page's clock is moved on once the request is out */
+  forwardMs?: number;
+  /** what the request layer's own message is ('transport'), or the envelope's outcome */
+  outcome: { transport: string } | 'format' | 'unknown' | 'unknownWithText';
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: 'delay past the time-out',
+    spec: { kind: 'delay', delayMs: 60_000 },
+    forwardMs: CONNECT_TIMEOUT_MS + 500,
+    outcome: { transport: TIMEOUT },
+  },
+  { name: 'HTTP 500', spec: { kind: 'status', status: 500 }, outcome: { transport: SERVER } },
+  { name: '502 with an HTML page', spec: { kind: 'badgateway' }, outcome: { transport: SERVER } },
+  { name: 'HTML body', spec: { kind: 'html' }, outcome: 'format' },
+  { name: 'malformed JSON', spec: { kind: 'malformed' }, outcome: 'format' },
+  { name: 'missing status', spec: { kind: 'nostatus' }, outcome: 'format' },
+  {
+    name: 'unknown status, no message',
+    spec: { kind: 'body', body: { status: '9999', data: null } },
+    outcome: 'unknown',
+  },
+  {
+    name: 'unknown status with a message',
+    spec: { kind: 'body', body: { status: '9999', errcode: '9999', errmsg: SERVICE_TEXT, data: null } },
+    outcome: 'unknownWithText',
+  },
+  {
+    name: 'stall after the headers',
+    spec: { kind: 'stall' },
+    forwardMs: RECEIVE_TIMEOUT_MS + 500,
+    outcome: { transport: RECEIVE_TIMEOUT },
+  },
+  // the browser sends a request again on each kept-alive connection that closes unanswered
+  { name: 'dropped connection', spec: { kind: 'drop', count: 10 }, outcome: { transport: NETWORK } },
+  { name: 'refused connection', outcome: { transport: NETWORK } },
+];
+
+/** What the screen must show for a failed operation. */
+type Shown = { toast: string } | { refreshHead: string } | 'silent';
+
+interface Operation {
+  name: string;
+  /** the address the operation calls (its tail) */
+  path: string;
+  /** logged in while the operation runs (a stored user must stay stored), or logged out */
+  loggedIn: boolean;
+  /** brings the screen to where `act` can run; runs before every attempt */
+  prepare(s: ModuleSession): Promise<void>;
+  /** the resident's action */
+  act(s: ModuleSession): Promise<void>;
+  /** the documented result of `fault` */
+  shown(fault: Fault): Shown;
+  /** the action worked (after the fault was cleared) */
+  succeeded(s: ModuleSession): Promise<void>;
+  /** after the last row: puts the service back for the next operation */
+  done?(): Promise<void>;
+}
+
+/** What the version check answers until the next reset. */
+async function appVersion(versionNo: string, updateType: 0 | 1 | 2): Promise<void> {
+  const res = await fetch(`${service.origin}/__test__/app_version`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ versionNo, updateType }),
+  });
+  if (!res.ok) throw new Error(`app_version: HTTP ${res.status}`);
+}
+
+/** The sequence number of the latest request the service received on `path` (-1 for none). */
+async function lastRequest(path: string): Promise<number> {
+  return Math.max(-1, ...(await service.requests(path)).map((r) => r.at));
+}
+
+// ---- reading the screen ------------------------------------------------------------------------
+
+async function storedUserId(s: ModuleSession): Promise<string | null> {
+  const stored = await s.page.evaluate(() => localStorage.getItem('qx_user_info'));
+  if (!stored) return null;
+  return (JSON.parse(Buffer.from(stored, 'base64').toString('utf8')) as { userId?: string }).userId ?? null;
+}
+
+/** The texts of the toasts on screen now (an empty one as ""). */
+async function toastTexts(module: FrameLocator): Promise<string[]> {
+  return (await module.getByTestId('qx-toast').allTextContents()).map((t) => t.trim());
+}
+
+async function overlayCount(module: FrameLocator): Promise<number> {
+  return module.getByTestId('qx-loading-overlay').count();
+}
+
+/** Waits until no toast and no overlay of an earlier step is left. */
+async function quiet(s: ModuleSession): Promise<void> {
+  await expect.poll(() => toastTexts(s.module), { timeout: 20_000 }).toEqual([]);
+  await expect.poll(() => overlayCount(s.module), { timeout: 10_000 }).toBe(0);
+}
+
+// ---- steps shared by the operations ------------------------------------------------------------
+
+const topImageCalls = async (s: ModuleSession) =>
+  (await s.hostSim.traffic()).filter((t) => t.method === 'getHomeTopImage').length;
+
+async function restartHome(s: ModuleSession): Promise<void> {
+  const before = await topImageCalls(s);
+  await s.hostSim.restart({ route: 'myApp', platform: 'android' });
+  await s.module.getByTestId('home-page').waitFor();
+  // the home screen's first host call installs the handler for the host's calls
+  await expect.poll(() => topImageCalls(s), WAIT).toBeGreaterThan(before);
+}
+
+async function storeUser(s: ModuleSession, user: Record<string, unknown> | null): Promise<void> {
+  const value = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
+  await s.page.evaluate((v) => {
+    if (v === null) localStorage.removeItem('qx_user_info');
+    else localStorage.setItem('qx_user_info', v);
+  }, value);
+}
+
+/** Back to the home screen (the host's "home" call), logged out, with no message left. */
+async function homeLoggedOut(s: ModuleSession): Promise<void> {
+  if ((await storedUserId(s)) !== null) {
+    expect(await s.hostSim.send('logout', null)).toMatchObject({ replied: true, result: 'success' });
+    await expect.poll(() => storedUserId(s), WAIT).toBeNull();
+  }
+  expect(await s.hostSim.send('home', null)).toMatchObject({ replied: true });
+  await expect.poll(() => s.module.getByRole('heading', { name: '欢迎登录' }).count(), WAIT).toBe(0);
+  await quiet(s);
+}
+
+/** The login type screen through the host's "login" call, consent given. */
+async function openLoginType(s: ModuleSession): Promise<void> {
+  await homeLoggedOut(s);
+  expect(await s.hostSim.send('login', {})).toEqual({ replied: true, result: 'success' });
+  await s.module.getByRole('heading', { name: '欢迎登录' }).waitFor();
+  await settled(await s.moduleFrame());
+  await s.module.getByRole('checkbox', { name: '同意隐私政策' }).tap();
+}
+
+/** The login screen in SMS mode with the phone number filled in. */
+async function openSmsLogin(s: ModuleSession): Promise<void> {
+  await openLoginType(s);
+  await s.module.getByRole('button', { name: '短信验证码登录' }).tap();
+  await s.module.getByRole('heading', { name: '短信验证码登录' }).waitFor();
+  await settled(await s.moduleFrame());
+  await s.module.getByRole('textbox', { name: '请输入11位手机号' }).fill(USER.phone);
+}
+
+/** SMS mode with a fresh code sent and typed in. */
+async function openSmsLoginWithCode(s: ModuleSession): Promise<void> {
+  await openSmsLogin(s);
+  await s.module.getByTestId('qx-sms-code-button').tap();
+  await s.module.getByText('验证码已发送，请注意查收！').first().waitFor();
+  await s.module.getByRole('textbox', { name: '请输入验证码' }).fill(await service.smsCode(USER.phone));
+  await quiet(s);
+}
+
+/** The log-in went through: "登录成功！", the user stored (`userId`, or anyone), the screens closed. */
+async function loggedInAs(s: ModuleSession, userId?: string): Promise<void> {
+  await s.module.getByText('登录成功！').first().waitFor();
+  if (userId === undefined) await expect.poll(() => storedUserId(s), WAIT).not.toBeNull();
+  else await expect.poll(() => storedUserId(s), WAIT).toBe(userId);
+  await expect.poll(() => s.module.getByTestId('login-submit').count(), WAIT).toBe(0);
+}
+
+/** Pulls the feed down from its top and lets go. */
+async function pullFeed(s: ModuleSession): Promise<void> {
+  const frame = await s.moduleFrame();
+  const feed = frame.getByTestId('home-feed');
+  await feed.evaluate((e) => e.scrollTo({ top: 0 }));
+  const box = await feed.boundingBox();
+  if (!box) throw new Error('no feed');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await s.page.mouse.move(x, y);
+  await s.page.mouse.down();
+  for (let i = 1; i <= 12; i++) await s.page.mouse.move(x, y + i * 20, { steps: 2 });
+  await s.page.mouse.up();
+}
+
+const transportOr = (fault: Fault, otherwise: string): string =>
+  typeof fault.outcome === 'object' ? fault.outcome.transport : otherwise;
+
+/** Password and social log-in: the error's own message; a reply's text or the log-in fallback. */
+function loginToast(fault: Fault): Shown {
+  if (typeof fault.outcome === 'object') return { toast: fault.outcome.transport };
+  if (fault.outcome === 'format') return { toast: FORMAT };
+  return { toast: fault.outcome === 'unknownWithText' ? SERVICE_TEXT : '登录失败，请稍后重试！' };
+}
+
+const OPERATIONS: Operation[] = [
+  {
+    name: 'home feed (pull to refresh)',
+    path: 'qel/pzoAdvertRecommend/getAdvertRecommends/6',
+    loggedIn: true,
+    prepare: async (s) => {
+      await s.module.getByTestId('home-banner').waitFor();
+      // the refresh head has gone back
+      await expect.poll(() => s.module.getByText(/^刷新(失败|完成)$/).count(), WAIT).toBe(0);
+    },
+    act: pullFeed,
+    shown: () => ({ refreshHead: '刷新失败' }),
+    succeeded: async (s) => {
+      await s.module.getByText('刷新完成').first().waitFor();
+      await s.module.getByTestId('home-banner').waitFor();
+    },
+  },
+  {
+    name: 'version check (at start)',
+    path: 'qel/machineInfo/checkMachineInfo',
+    loggedIn: true,
+    // a newer version is on offer: a check that works shows the update dialog
+    prepare: () => appVersion('v9.9.9', 1),
+    act: restartHome,
+    shown: () => 'silent',
+    succeeded: async (s) => {
+      const dialog = s.module.getByRole('dialog');
+      await dialog.getByText('发现新版本').waitFor();
+      await dialog.getByRole('button', { name: '以后再说' }).tap();
+      await dialog.waitFor({ state: 'detached' });
+    },
+    done: () => appVersion('v1.0.0', 0),
+  },
+  {
+    name: 'daily points (a tap on the home screen)',
+    path: 'user/back/userIntegral/checkDayIntegral',
+    loggedIn: true,
+    prepare: async (s) => {
+      expect(await s.hostSim.send('home', null)).toMatchObject({ replied: true });
+      await s.module.getByTestId('home-banner').waitFor();
+    },
+    // every tap of the home screen asks for the day's points (here the search bar's)
+    act: async (s) => {
+      await s.module.getByRole('button', { name: '搜索你感兴趣的...' }).tap();
+    },
+    shown: () => 'silent',
+    succeeded: async (s) => {
+      // answered, and the tap went where it leads
+      await expect
+        .poll(async () => (await service.requests('userIntegral/checkDayIntegral')).length, WAIT)
+        .toBeGreaterThan(0);
+      await s.module.getByRole('heading', { name: '搜索' }).waitFor();
+    },
+  },
+  {
+    name: 'SMS code send',
+    path: 'muser/loginSendCode.do',
+    loggedIn: false,
+    // a failed send leaves the button ready; after a sent code it counts down, so a fresh screen
+    prepare: async (s) => {
+      const button = s.module.getByTestId('qx-sms-code-button');
+      if ((await button.count()) === 1 && (await button.innerText()).trim() === '获取验证码') return;
+      await openSmsLogin(s);
+    },
+    act: async (s) => {
+      await s.module.getByTestId('qx-sms-code-button').tap();
+    },
+    shown: (fault) =>
+      fault.outcome === 'format' ? { toast: FORMAT } : { toast: transportOr(fault, '获取验证码失败！') },
+    succeeded: async (s) => {
+      await s.module.getByText('验证码已发送，请注意查收！').first().waitFor();
+    },
+  },
+  {
+    name: 'SMS log-in',
+    path: 'muser/codeLogin.do',
+    loggedIn: false,
+    prepare: async (s) => {
+      // the code of an earlier failed attempt is still valid: a fresh one only when needed
+      if ((await s.module.getByTestId('login-submit').count()) === 0) await openSmsLoginWithCode(s);
+    },
+    act: async (s) => {
+      await s.module.getByTestId('login-submit').tap();
+    },
+    // the SMS log-in shows its own text for every failure of the request
+    shown: (fault) => ({
+      toast: fault.outcome === 'unknownWithText' ? SERVICE_TEXT : '登录失败，请稍后重试！',
+    }),
+    succeeded: (s) => loggedInAs(s, USER.id),
+  },
+  {
+    name: 'password log-in',
+    path: 'login/doLogin.do',
+    loggedIn: false,
+    prepare: async (s) => {
+      if ((await s.module.getByTestId('login-submit').count()) > 0) return;
+      await openLoginType(s);
+      await s.module.getByRole('button', { name: '帐号密码登录' }).tap();
+      await s.module.getByRole('heading', { name: '帐号密码登录' }).waitFor();
+      await s.module.getByRole('textbox', { name: '请输入11位手机号' }).fill(USER.phone);
+      await s.module.getByPlaceholder('6-20位字母、数字和符号').fill(USER.password);
+    },
+    act: async (s) => {
+      await s.module.getByTestId('login-submit').tap();
+    },
+    shown: loginToast,
+    succeeded: (s) => loggedInAs(s, USER.id),
+  },
+  {
+    name: 'social log-in (WeChat)',
+    path: 'login/appOpenUser.do',
+    loggedIn: false,
+    prepare: async (s) => {
+      if ((await s.module.getByRole('button', { name: '微信登录' }).count()) === 0) await openLoginType(s);
+    },
+    act: async (s) => {
+      await s.module.getByRole('button', { name: '微信登录' }).tap();
+    },
+    shown: loginToast,
+    // the simulator's WeChat user: registered by the first log-in, the same account afterwards
+    succeeded: (s) => loggedInAs(s),
+  },
+  {
+    name: 'user info (after an SMS log-in, which has no record of its own to fall back on)',
+    path: 'user/terminalUser/queryTerminalUserWithAllSecurity',
+    loggedIn: false,
+    // every attempt uses up its code: a fresh login screen and code each time
+    prepare: openSmsLoginWithCode,
+    act: async (s) => {
+      await s.module.getByTestId('login-submit').tap();
+    },
+    shown: (fault) => {
+      if (typeof fault.outcome === 'object') return { toast: fault.outcome.transport };
+      if (fault.outcome === 'format') return { toast: FORMAT };
+      return { toast: fault.outcome === 'unknownWithText' ? SERVICE_TEXT : '获取用户信息失败，请稍后重试！' };
+    },
+    succeeded: (s) => loggedInAs(s, USER.id),
+  },
+];
+
+// ---- the table ---------------------------------------------------------------------------------
+
+let session: ModuleSession;
+
+beforeAll(async () => {
+  await service.reset();
+  session = await openModule({ route: 'myApp', platform: 'android' });
+  // the page's clock (the module's frame included) can be moved past a time-out
+  await session.page.context().clock.install();
+}, 120_000);
+
+afterAll(async () => {
+  await session?.page.context().unrouteAll({ behavior: 'ignoreErrors' });
+  await service.reset();
+});
+
+/** Arms `fault` on `path` (a refused connection is the browser's: the harness refuses it). */
+async function arm(s: ModuleSession, fault: Fault, path: string): Promise<void> {
+  if (fault.spec) {
+    await service.fault({ path, ...fault.spec } as FaultSpec);
+    return;
+  }
+  await s.page.context().route(
+    (url) => url.pathname.endsWith(`/${path}`),
+    (route) => route.abort('connectionrefused'),
+  );
+}
+
+async function disarm(s: ModuleSession): Promise<void> {
+  await service.clearFaults();
+  await s.page.context().unrouteAll({ behavior: 'wait' });
+}
+
+/** Waits until the operation's request is out (or refused), then moves the clock if the fault asks. */
+async function letFaultHappen(s: ModuleSession, fault: Fault, path: string, before: number): Promise<void> {
+  if (fault.spec) {
+    await expect.poll(() => lastRequest(path), { timeout: 15_000 }).toBeGreaterThan(before);
+  }
+  if (fault.forwardMs) {
+    // the answer has begun (stall) or is held back (delay): the module's own time-out ends it
+    await new Promise((r) => setTimeout(r, 300));
+    await s.page.clock.fastForward(fault.forwardMs);
+    await s.page.clock.resume();
+  }
+}
+
+async function expectShown(s: ModuleSession, shown: Shown, label: string): Promise<void> {
+  const { module } = s;
+  if (shown === 'silent') {
+    // nothing on screen changes: no message and no dialog
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await toastTexts(module), label).toEqual([]);
+    expect(await module.getByRole('dialog').count(), label).toBe(0);
+    return;
+  }
+  if ('refreshHead' in shown) {
+    await module.getByText(shown.refreshHead, { exact: true }).first().waitFor({ timeout: 15_000 });
+    await module.getByTestId('home-banner').waitFor();
+    expect(await toastTexts(module), label).toEqual([]);
+    return;
+  }
+  try {
+    await module
+      .getByTestId('qx-toast')
+      .filter({ hasText: shown.toast })
+      .first()
+      .waitFor({ timeout: 15_000 });
+  } catch (error) {
+    throw new Error(
+      `${label}: no toast "${shown.toast}"; toasts ${JSON.stringify(await toastTexts(module))}`,
+      {
+        cause: error,
+      },
+    );
+  }
+  // one message, in Chinese, never empty or "undefined"
+  const texts = await toastTexts(module);
+  expect(texts, label).toEqual([shown.toast]);
+  for (const text of texts) expect(text, label).not.toMatch(/^$|undefined|null|[A-Za-z]{3,}/);
+}
+
+describe('every operation against every fault', () => {
+  it.each(OPERATIONS.map((op) => [op.name, op] as const))(
+    '%s',
+    async (_name, op) => {
+      const s = session;
+      if (op.loggedIn) {
+        await storeUser(s, STORED_USER);
+        await restartHome(s);
+      } else {
+        await homeLoggedOut(s);
+      }
+      for (const fault of FAULTS) {
+        const label = `${op.name} × ${fault.name}`;
+        await op.prepare(s);
+        await quiet(s);
+        const before = await lastRequest(op.path);
+        await arm(s, fault, op.path);
+        await op.act(s);
+        await letFaultHappen(s, fault, op.path, before);
+        await expectShown(s, op.shown(fault), label);
+        if (fault === FAULTS[1]) await s.screenshot(`faults_${op.path.replace(/\W+/g, '_')}`);
+        await expect.poll(() => overlayCount(s.module), { timeout: 10_000, message: label }).toBe(0);
+        expect(await storedUserId(s), label).toBe(op.loggedIn ? USER.id : null);
+        await disarm(s);
+
+        // cleared: the same action succeeds
+        await quiet(s);
+        await op.prepare(s);
+        const asked = await lastRequest(op.path);
+        await op.act(s);
+        await expect.poll(() => lastRequest(op.path), { ...WAIT, message: label }).toBeGreaterThan(asked);
+        await op.succeeded(s);
+        if (!op.loggedIn) await homeLoggedOut(s);
+      }
+      await op.done?.();
+      expect(s.errors).toEqual([]);
+    },
+    600_000,
+  );
+});
