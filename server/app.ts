@@ -13,7 +13,7 @@ import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
 import { registerOssRoutes } from './routes/oss';
 import { registerWebRoutes } from './routes/web';
-import { ROOTS, type ServiceContext } from './service_context';
+import { type CatalogueSize, ROOTS, type ServiceContext } from './service_context';
 import {
   FaultBook,
   htmlErrorPage,
@@ -34,6 +34,8 @@ export interface AppOptions {
   /** Receives the service's console lines (SMS codes among them). */
   print?: (line: string) => void;
   now?: () => number;
+  /** What the lists answer with at start and after a reset (default the fixtures). */
+  catalogue?: CatalogueSize;
 }
 
 declare module 'fastify' {
@@ -82,6 +84,7 @@ export async function buildApp(
     cipher: opts.cipher ?? responseCipherFromEnv(),
     appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
     homeFeed: 'full',
+    catalogue: opts.catalogue ?? 'standard',
     pageViews: [],
     addresses: [],
     op(kind, path, handler) {
@@ -235,6 +238,15 @@ export async function buildApp(
       ctx.pageViews.length = 0;
       ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
       ctx.homeFeed = 'full';
+      ctx.catalogue = opts.catalogue ?? 'standard';
+      return { ok: true };
+    });
+    app.post('/__test__/catalogue', async (req, reply) => {
+      const size = (req.body as Record<string, unknown> | null)?.size;
+      if (size !== 'standard' && size !== 'large') {
+        return reply.code(400).send({ error: 'size must be standard or large' });
+      }
+      ctx.catalogue = size;
       return { ok: true };
     });
     app.post('/__test__/home_feed', async (req, reply) => {

@@ -25,11 +25,15 @@ export interface AppVersionState {
 /** What the home feed answers: every section, none, only some groups, or a failing status. */
 export type HomeFeedVariant = 'full' | 'empty' | 'partial' | 'failed';
 
+/** Which activities and venues the lists answer with: the fixtures, or 10 000 activities and 2 000 venues. */
+export type CatalogueSize = 'standard' | 'large';
+
 export interface ServiceContext {
   store: AccountStore;
   cipher: ResponseCipher;
   appVersion: AppVersionState;
   homeFeed: HomeFeedVariant;
+  catalogue: CatalogueSize;
   pageViews: { pageType: string; userId: string }[];
   /** Every operation address registered so far. */
   addresses: string[];
