@@ -60,7 +60,7 @@ export function QXNoDataWidget({
         <p
           style={{
             margin: `${rpx(24)} ${rpx(40)} 0`,
-            color: '#999999',
+            color: '#666666',
             textAlign: 'center',
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
@@ -84,7 +84,8 @@ export function QXNoDataWidget({
           border: '1px solid #647EFF',
           borderRadius: rpx(8),
           background: 'transparent',
-          color: '#647EFF',
+          // darker than the accent, so the text reads on the grey page
+          color: '#4259D6',
           ...buttonStyle,
         }}
       >
