@@ -224,7 +224,9 @@ describe('venue list', () => {
     expect((await sent(VENUE_LIST)).map((r) => r.page)).toEqual([1, 1, 2]);
     // a comment written over two lines scrolls as one
     expect(await m.getByText('周末带家人来看展， 讲解很用心。').count()).toBeGreaterThan(0);
+    await frame.getByTestId('venue-list').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
     await shot(session, 'venue_list_scrolled_end');
+    await expectAccessible(frame, 'venue list, order buttons');
 
     // "入馆预约" opens the venue's detail page
     await m.getByTestId('venue-order').last().click();

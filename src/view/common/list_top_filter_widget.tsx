@@ -82,7 +82,9 @@ function RegionSheet(props: {
     flex: 1,
     height: 44,
     borderRadius: 22,
-    fontSize: 16,
+    // large bold text: the accent colour on white (and white on it) reads at this size
+    fontSize: 19,
+    fontWeight: 700,
     border: `1px solid ${ACCENT}`,
   };
   return (

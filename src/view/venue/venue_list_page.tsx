@@ -91,8 +91,9 @@ function VenueCard(props: {
         {canOrder ? (
           <span style={{ flex: 'none' }}>
             {QXWidgetCreator.textButton(ACCENT, open, '入馆预约', {
-              fontSize: 15,
-              style: { width: 110, height: 33, padding: 0 },
+              // large bold text: white on the accent colour reads at this size
+              fontSize: 19,
+              style: { width: 110, height: 33, padding: 0, fontWeight: 700 },
               testId: 'venue-order',
             })}
           </span>
