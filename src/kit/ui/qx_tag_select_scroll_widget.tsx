@@ -62,10 +62,11 @@ export function QXTagSelectScrollWidget<T>({
     const row = rowRef.current;
     const target = labelRefs.current.get(scrollTarget);
     if (!row || !target) return;
-    row.scrollTo({
-      left: centredScrollLeft(target, row),
-      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
-    });
+    const left = centredScrollLeft(target, row);
+    // only the row scrolls: scrollIntoView would move the page too
+    if (typeof row.scrollTo === 'function')
+      row.scrollTo({ left, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    else row.scrollLeft = left;
   }, [scrollTarget]);
 
   const tap = (item: T, index: number) => {

@@ -87,7 +87,7 @@ describe('placeholder pages', () => {
     expect(QXNavigator.root.length).toBe(1);
   });
 
-  it('a list page placeholder does not call the host callback on close', async () => {
+  it('a list page does not call the host callback on close', async () => {
     render(<MyApp />);
     await screen.findByTestId('home-page');
     const callback = vi.fn();
@@ -96,7 +96,7 @@ describe('placeholder pages', () => {
         extParams: { callback, fromH5: 1 },
       });
     });
-    await screen.findByRole('heading', { name: 'ActivityListPage' });
+    await screen.findByRole('heading', { name: '享活动' });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(callback).not.toHaveBeenCalled();
     expect(QXNavigator.root.length).toBe(1);
