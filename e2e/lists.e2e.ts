@@ -56,10 +56,14 @@ async function shot(session: ModuleSession, name: string): Promise<void> {
   await frame.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
   );
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await session.page.locator('iframe[title="module"]').screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
+  await session.page
+    .locator('iframe[title="module"]')
+    .screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
 }
 
 const footerText = (session: ModuleSession, text: string) => session.module.getByText(text, { exact: true });

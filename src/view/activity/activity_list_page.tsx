@@ -1,7 +1,7 @@
 // The activity list: filter bar, tag bar and, per tag, a two-column grid of
 // activity cards with pull-to-refresh and load-more. Each tag keeps its list,
 // its paging and where it was scrolled to.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
@@ -41,6 +41,32 @@ const TAG_LIST_PADDING = { top: 0, right: 10, bottom: 0, left: 10 };
 const TAG_ITEM_PADDING = { top: 5, right: 15, bottom: 5, left: 15 };
 const TAG_NORMAL_STYLE = { color: '#666666', fontSize: rpx(32) };
 const TAG_SELECTED_STYLE = { color: '#000000', fontSize: rpx(36), fontWeight: 600 };
+
+/** One row of the grid: a wide card, or one or two narrow ones; drawn again only when its cards change. */
+const ActivityGridRow = memo(function ActivityGridRow(props: {
+  first: ActivityEntity;
+  second: ActivityEntity | undefined;
+  wide: boolean;
+  left: number;
+  right: number;
+  gap: number;
+  onTap: (activity: ActivityEntity) => void;
+}): ReactNode {
+  const padding = { paddingLeft: props.left, paddingRight: props.right };
+  if (props.wide) {
+    return (
+      <div style={padding}>
+        <ActivityListOneCell activity={props.first} onTap={props.onTap} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ ...padding, display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: props.gap }}>
+      <ActivityListTwoCell activity={props.first} onTap={props.onTap} />
+      {props.second ? <ActivityListTwoCell activity={props.second} onTap={props.onTap} /> : null}
+    </div>
+  );
+});
 
 export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
   readonly pageName = ACTIVITY_LIST_PAGE;
@@ -270,26 +296,18 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
         onSnapshot={(snapshot) => this._snapshots.set(key, snapshot)}
         renderRow={(i) => {
           const row = rows[i] ?? [];
-          const padding = { paddingLeft: side + insets.left, paddingRight: side + insets.right };
-          const first = row[0] ?? 0;
-          const firstActivity = list[first];
-          if (!firstActivity) return null;
-          if (isWideActivityCell(first)) {
-            return (
-              <div style={padding}>
-                <ActivityListOneCell activity={firstActivity} onTap={this._openActivity} />
-              </div>
-            );
-          }
+          const first = list[row[0] ?? -1];
+          if (!first) return null;
           return (
-            <div style={{ ...padding, display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: side }}>
-              {row.map((item) => {
-                const activity = list[item];
-                return activity ? (
-                  <ActivityListTwoCell key={item} activity={activity} onTap={this._openActivity} />
-                ) : null;
-              })}
-            </div>
+            <ActivityGridRow
+              first={first}
+              second={row[1] === undefined ? undefined : list[row[1]]}
+              wide={isWideActivityCell(row[0] ?? 1)}
+              left={side + insets.left}
+              right={side + insets.right}
+              gap={side}
+              onTap={this._openActivity}
+            />
           );
         }}
         wrap={(body) => (

@@ -3,6 +3,7 @@
 import { type ReactNode, useState } from 'react';
 import { UITools } from '../../common/utils/ui_tools';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
+import { useListFling } from './list_window';
 
 export interface ListImageProps {
   /** the server's address */
@@ -15,6 +16,11 @@ export interface ListImageProps {
 export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): ReactNode {
   const address = QXUITools.joinImageUrl(src, 750, { height: 500 });
   const [state, setState] = useState({ for: address, loaded: false, failed: false });
+  // a card that appears during a fling shows its placeholder until the list slows down; once asked for, its
+  // picture stays
+  const fling = useListFling();
+  const [wanted, setWanted] = useState(!fling);
+  if (!wanted && !fling) setWanted(true);
   const current = state.for === address ? state : { for: address, loaded: false, failed: false };
   const failed = current.failed || address === '';
   return (
@@ -26,7 +32,7 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
           {UITools.getPlaceholderWidget(placeholder[0], placeholder[1])}
         </span>
       )}
-      {failed ? null : (
+      {failed || !wanted ? null : (
         <img
           src={address}
           alt=""

@@ -2,7 +2,21 @@
 // in the DOM, each measured once drawn. The list can hand back where it was
 // (offset and measured heights), so a list shown again starts where it was left.
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, useEffect, useRef } from 'react';
+import { createContext, type Key, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+
+/**
+ * Whether the list is being flung: pictures of rows that appear meanwhile wait
+ * until it slows down, so a fling does not stop to draw covers nobody can see.
+ */
+const ListFlingContext = createContext(false);
+
+/** True while the list around the caller moves faster than a reader scrolls. */
+export function useListFling(): boolean {
+  return useContext(ListFlingContext);
+}
+
+/** Pixels per millisecond above which a scroll counts as a fling. */
+const FLING_SPEED = 1.5;
 
 export interface ListWindowSnapshot {
   offset: number;
@@ -46,6 +60,8 @@ export function ListWindow({
   label,
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [fling, setFling] = useState(false);
+  const motion = useRef({ offset: 0, at: 0, fling: false });
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -57,6 +73,21 @@ export function ListWindow({
     initialOffset: snapshot?.offset ?? 0,
     ...(snapshot ? { initialMeasurementsCache: snapshot.measurements } : {}),
     directDomUpdates: true,
+    onChange: (instance) => {
+      const m = motion.current;
+      const offset = instance.scrollOffset ?? 0;
+      // a row measured meanwhile says nothing about the speed
+      if (instance.isScrolling && offset === m.offset) return;
+      const now = performance.now();
+      const speed = now > m.at ? Math.abs(offset - m.offset) / (now - m.at) : 0;
+      const next = instance.isScrolling && (speed > FLING_SPEED || (m.fling && speed > FLING_SPEED / 3));
+      m.offset = offset;
+      m.at = now;
+      if (next !== m.fling) {
+        m.fling = next;
+        setFling(next);
+      }
+    },
   });
   const report = useRef(onSnapshot);
   report.current = onSnapshot;
@@ -93,7 +124,7 @@ export function ListWindow({
         WebkitOverflowScrolling: 'touch',
       }}
     >
-      {wrap(rows)}
+      <ListFlingContext.Provider value={fling}>{wrap(rows)}</ListFlingContext.Provider>
     </section>
   );
 }

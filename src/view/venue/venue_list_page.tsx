@@ -1,6 +1,6 @@
 // The venue list: filter bar, then large venue cards with their comment
 // ticker, loaded page after page.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
@@ -31,7 +31,7 @@ const LOCATION_WAIT_MS = 250;
 const COVER_RATIO = 1.7772727272727273;
 const ACCENT = '#647EFF';
 
-function VenueCard(props: {
+const VenueCard = memo(function VenueCard(props: {
   venue: VenueEntity;
   screenWidth: number;
   onTap: (venue: VenueEntity) => void;
@@ -101,7 +101,7 @@ function VenueCard(props: {
       </div>
     </div>
   );
-}
+});
 
 export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
   readonly pageName = VENUE_LIST_PAGE;

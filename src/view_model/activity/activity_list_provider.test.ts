@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The activity list's view-model and page state against the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { QXRequestType } from '../../kit/network/qx_http_types';
 import type { _ActivityListPageState } from '../../view/activity/activity_list_page';
 import {
   clearMessages,
@@ -13,8 +14,8 @@ import type { ActivityListProvider } from './activity_list_provider';
 type Modules = {
   ActivityListProvider: typeof ActivityListProvider;
   ActivityListPage: typeof _ActivityListPageState;
-  Refresh: string;
-  LoadMore: string;
+  Refresh: QXRequestType;
+  LoadMore: QXRequestType;
 };
 
 let env: ProviderEnv;
@@ -150,6 +151,25 @@ describe('paging', () => {
     page._onRegion({ regionId: '' }, true);
     await expect.poll(async () => (await sentPages()).length).toBe(count + 1);
     expect((await sentPages()).at(-1)).not.toHaveProperty('regionId');
+  });
+});
+
+describe('the location wait', () => {
+  it('a page closed during the wait neither loads nor shows its overlay later', async () => {
+    const overlay = env.m.QXLoadingOverlay;
+    const page = new m.ActivityListPage({});
+    page._mount();
+    expect(overlay.isShowing).toBe(true);
+    page._unmount();
+    expect(overlay.isShowing).toBe(false);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(overlay.isShowing).toBe(false);
+    expect(await env.service.requests('qel/activity/types')).toEqual([]);
+    // left open, the same page asks for the tags after the wait
+    const open = new m.ActivityListPage({});
+    open._mount();
+    await expect.poll(async () => (await env.service.requests('qel/activity/types')).length).toBe(1);
+    open._unmount();
   });
 });
 

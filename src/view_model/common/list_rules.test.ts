@@ -94,8 +94,14 @@ describe('the filter bar and the tag bar', () => {
   it('confirming reports a change only when the row differs from the confirmed one', () => {
     const provider = new ListTopFilterProvider();
     expect(provider.confirm(0)).toBeUndefined();
-    provider.regionList = [RegionEntity.init(), RegionEntity.fromJson({ regionId: '310101', regionName: '黄浦区' })];
-    expect(provider.confirm(0)).toMatchObject({ changed: false, region: { regionId: '', regionName: '全市' } });
+    provider.regionList = [
+      RegionEntity.init(),
+      RegionEntity.fromJson({ regionId: '310101', regionName: '黄浦区' }),
+    ];
+    expect(provider.confirm(0)).toMatchObject({
+      changed: false,
+      region: { regionId: '', regionName: '全市' },
+    });
     expect(provider.confirm(1)).toMatchObject({ changed: true, region: { regionId: '310101' } });
     expect(provider.confirm(1)?.changed).toBe(false);
     expect(provider.confirm(0)).toMatchObject({ changed: true, region: { regionId: '' } });
