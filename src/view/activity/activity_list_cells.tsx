@@ -73,9 +73,8 @@ function AddressLine(props: { activity: ActivityEntity; distance?: string }): Re
   );
 }
 
-/** The wide card: price over the cover, name on one line, distance at the end of the address line. */
-export function ActivityListOneCell({ activity, onTap }: ActivityCellProps): ReactNode {
-  const texts = activityCardTexts(activity);
+function CardButton(props: ActivityCellProps & { children: ReactNode }): ReactNode {
+  const { activity, onTap } = props;
   return (
     <button
       type="button"
@@ -83,6 +82,16 @@ export function ActivityListOneCell({ activity, onTap }: ActivityCellProps): Rea
       data-testid="activity-card"
       onClick={() => onTap(activity)}
     >
+      {props.children}
+    </button>
+  );
+}
+
+/** The wide card: price over the cover, name on one line, distance at the end of the address line. */
+export function ActivityListOneCell({ activity, onTap }: ActivityCellProps): ReactNode {
+  const texts = activityCardTexts(activity);
+  return (
+    <CardButton activity={activity} onTap={onTap}>
       <Cover activity={activity} ratio={WIDE_COVER_RATIO} placeholder={[50, 50]}>
         <span className="qx-activity-card__cover-price">
           <QXBgMaskPainter height={0.65} radius={4}>
@@ -96,7 +105,7 @@ export function ActivityListOneCell({ activity, onTap }: ActivityCellProps): Rea
         </span>
         <AddressLine activity={activity} distance={texts.distance} />
       </span>
-    </button>
+    </CardButton>
   );
 }
 
@@ -104,12 +113,7 @@ export function ActivityListOneCell({ activity, onTap }: ActivityCellProps): Rea
 export function ActivityListTwoCell({ activity, onTap }: ActivityCellProps): ReactNode {
   const texts = activityCardTexts(activity);
   return (
-    <button
-      type="button"
-      className="qx-activity-card"
-      data-testid="activity-card"
-      onClick={() => onTap(activity)}
-    >
+    <CardButton activity={activity} onTap={onTap}>
       <Cover activity={activity} ratio={NARROW_COVER_RATIO} placeholder={[30, 30]} />
       <span className="qx-activity-card__body">
         <span className="qx-activity-card__name qx-activity-card__name--two" style={{ fontSize: rpx(32) }}>
@@ -123,6 +127,6 @@ export function ActivityListTwoCell({ activity, onTap }: ActivityCellProps): Rea
           </span>
         </span>
       </span>
-    </button>
+    </CardButton>
   );
 }

@@ -23,6 +23,7 @@ import { ActivityListProvider } from '../../view_model/activity/activity_list_pr
 import { resolveListTitle } from '../../view_model/common/list_page_title';
 import { QXStaleReply, replyErrorMessage } from '../../view_model/common/list_request';
 import { ListLoadingOverlay } from '../common/list_loading_overlay';
+import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
 import { ListTopFilterWidget } from '../common/list_top_filter_widget';
 import { ListWindow, type ListWindowSnapshot } from '../common/list_window';
 import {
@@ -34,8 +35,6 @@ import {
 import './activity_list_page.css';
 
 export const ACTIVITY_LIST_PAGE = 'ActivityListPage';
-/** How long the page waits before it asks for a position. */
-export const LOCATION_WAIT_MS = 250;
 
 const TAG_LIST_PADDING = { top: 0, right: 10, bottom: 0, left: 10 };
 const TAG_ITEM_PADDING = { top: 5, right: 15, bottom: 5, left: 15 };
@@ -87,24 +86,12 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
     this.setState(() => {
       this.title = resolveListTitle(this.extParams, 'activityListNavTitle', '享活动');
     });
-    if (LocationService.hasLocation) {
-      this.loadTagListData();
-      return;
-    }
-    const release = this.overlay.show('正在获取定位信息...');
-    this.startTimer(LOCATION_WAIT_MS, () => {
-      LocationService.fetchLocation(() => {
-        if (!this.mounted) return;
-        this.loadTagListData();
-        release();
-      }, ACTIVITY_LIST_PAGE);
-    });
+    loadWhenLocated(this, ACTIVITY_LIST_PAGE, this.overlay, () => this.loadTagListData());
   }
 
   override dispose(): void {
     super.dispose();
-    this.overlay.dispose();
-    LocationService.removeListenOnPage(ACTIVITY_LIST_PAGE);
+    leaveLocationWait(ACTIVITY_LIST_PAGE, this.overlay);
   }
 
   override getAppBar(): ReactNode {

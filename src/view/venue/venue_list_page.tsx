@@ -4,7 +4,6 @@ import { memo, type ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
-import { LocationService } from '../../common/service/location_service';
 import { PageType, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { VenueEntity } from '../../entity/venue_entity';
@@ -21,13 +20,13 @@ import { venueCanOrder, venueCommentText, venueDistanceText } from '../../view_m
 import { VenueListProvider } from '../../view_model/venue/venue_list_provider';
 import { ListImage } from '../common/list_image';
 import { ListLoadingOverlay } from '../common/list_loading_overlay';
+import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
 import { ListTopFilterWidget } from '../common/list_top_filter_widget';
 import { ListWindow } from '../common/list_window';
 import { VenueCommentTicker } from './venue_comment_ticker';
 import './venue_list_page.css';
 
 export const VENUE_LIST_PAGE = 'VenueListPage';
-const LOCATION_WAIT_MS = 250;
 const COVER_RATIO = 1.7772727272727273;
 const ACCENT = '#647EFF';
 
@@ -116,24 +115,14 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
     this.setState(() => {
       this.title = resolveListTitle(this.extParams, 'venueListNavTitle', '订场馆');
     });
-    if (LocationService.hasLocation) {
+    loadWhenLocated(this, VENUE_LIST_PAGE, this.overlay, () => {
       void this.loadData(QXRequestType.Refresh);
-      return;
-    }
-    const release = this.overlay.show('正在获取定位信息...');
-    this.startTimer(LOCATION_WAIT_MS, () => {
-      LocationService.fetchLocation(() => {
-        if (!this.mounted) return;
-        void this.loadData(QXRequestType.Refresh);
-        release();
-      }, VENUE_LIST_PAGE);
     });
   }
 
   override dispose(): void {
     super.dispose();
-    this.overlay.dispose();
-    LocationService.removeListenOnPage(VENUE_LIST_PAGE);
+    leaveLocationWait(VENUE_LIST_PAGE, this.overlay);
   }
 
   // the list has its own bar with the way back (without it an iOS user has none)
