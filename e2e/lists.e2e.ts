@@ -2,12 +2,10 @@
 // sheet and what the next request carries, tags kept when switching back, the
 // end of a tag, a failed load-more and its retry, the empty and failed states,
 // the venue ticker, a card's detail page, and the large catalogue.
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { type ModuleSession, openModule, SCREENSHOT_DIR, service, webViewUrl } from './harness';
+import { type ModuleSession, openModule, service, webViewUrl } from './harness';
 
 const ACTIVITY_LIST = 'qel/activity/list';
 const VENUE_LIST = 'qel/venue/list';
@@ -47,25 +45,6 @@ async function scrollToEnd(frame: Frame, testId: string, done: () => Promise<boo
   expect(await done()).toBe(true);
 }
 
-/**
- * A screenshot of the module once its transitions have finished; the venue
- * tickers run for ever, so only finite animations are waited for.
- */
-async function shot(session: ModuleSession, name: string): Promise<void> {
-  const frame = await session.moduleFrame();
-  await frame.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await session.page
-    .locator('iframe[title="module"]')
-    .screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
-}
-
 const footerText = (session: ModuleSession, text: string) => session.module.getByText(text, { exact: true });
 
 beforeEach(async () => {
@@ -86,7 +65,7 @@ describe('activity list', () => {
     await m.getByTestId('activity-card').first().waitFor();
     // every ninth card spans both columns
     expect(await m.getByRole('button', { name: '推荐', pressed: true }).count()).toBe(1);
-    await shot(session, 'activity_list_top');
+    await session.screenshot('activity_list_top');
     await expectAccessible(frame, 'activity list');
     const first = (await sent(ACTIVITY_LIST))[0];
     expect(first).toMatchObject({ tagId: '', page: 1, rows: 18, sortType: 1 });
@@ -96,7 +75,7 @@ describe('activity list', () => {
     // a region with a four-character name shows two; the next request carries its id
     await m.getByTestId('region-button').click();
     await m.getByTestId('region-sheet').getByRole('heading', { name: '选择区域' }).waitFor();
-    await shot(session, 'activity_list_region_sheet');
+    await session.screenshot('activity_list_region_sheet');
     await expectAccessible(frame, 'region sheet');
     await m.getByTestId('region-sheet').getByRole('button', { name: '取消' }).click();
     await chooseRegion(session, '浦东新区');
@@ -133,14 +112,14 @@ describe('activity list', () => {
     await scrollToEnd(frame, 'activity-grid', () => footerText(session, '没有更多数据').isVisible());
     const pages = (await sent(ACTIVITY_LIST)).filter((r) => r.tagId === 't01').map((r) => r.page);
     expect(pages).toEqual([1, 2, 3]);
-    await shot(session, 'activity_list_scrolled_end');
+    await session.screenshot('activity_list_scrolled_end');
     // back to "推荐": shown as it was left, without a request
     const count = (await sent(ACTIVITY_LIST)).length;
     await m.getByRole('button', { name: '推荐' }).click();
     await expect.poll(() => m.getByRole('button', { name: '推荐', pressed: true }).count()).toBe(1);
     await expect.poll(() => frame.getByTestId('activity-grid').evaluate((e) => e.scrollTop)).toBe(kept);
     expect((await sent(ACTIVITY_LIST)).length).toBe(count);
-    await shot(session, 'activity_list_back_to_recommend');
+    await session.screenshot('activity_list_back_to_recommend');
 
     // a card opens its detail page in the host's web view
     const card = m.getByTestId('activity-card').first();
@@ -158,7 +137,7 @@ describe('activity list', () => {
     await m.getByTestId('activity-card').first().waitFor();
     await service.fault({ path: ACTIVITY_LIST, kind: 'status', status: 500 });
     await scrollToEnd(frame, 'activity-grid', () => m.getByRole('button', { name: '重新加载' }).isVisible());
-    await shot(session, 'activity_list_load_more_failed');
+    await session.screenshot('activity_list_load_more_failed');
     await m.getByRole('button', { name: '重新加载' }).click();
     await expect.poll(async () => (await sent(ACTIVITY_LIST)).map((r) => r.page)).toEqual([1, 2, 2]);
     await expect.poll(() => m.getByTestId('activity-card').count()).toBeGreaterThan(0);
@@ -167,13 +146,13 @@ describe('activity list', () => {
     await chooseRegion(session, '临港');
     await m.getByRole('button', { name: '展览' }).click();
     await m.getByText('暂无内容～').waitFor();
-    await shot(session, 'activity_list_empty');
+    await session.screenshot('activity_list_empty');
     await expectAccessible(frame, 'activity list, empty');
     // a failed tag: its message, and the retry loads it
     await service.fault({ path: ACTIVITY_LIST, kind: 'status', status: 503 });
     await m.getByRole('button', { name: '讲座' }).click();
     await m.getByRole('button', { name: '重新加载' }).waitFor();
-    await shot(session, 'activity_list_failed');
+    await session.screenshot('activity_list_failed');
     expect(await m.getByText('暂无内容～').count()).toBe(0);
     await m.getByRole('button', { name: '重新加载' }).click();
     await expect
@@ -208,7 +187,7 @@ describe('venue list', () => {
     expect(await session.hostSim.send('venueList', {})).toEqual({ replied: true, result: true });
     await m.getByRole('heading', { name: '订场馆', level: 1 }).waitFor();
     await m.getByTestId('venue-card').first().waitFor();
-    await shot(session, 'venue_list_top');
+    await session.screenshot('venue_list_top');
     await expectAccessible(frame, 'venue list');
     // the ticker moves while its card is on screen
     await expect
@@ -229,7 +208,7 @@ describe('venue list', () => {
     // a comment written over two lines scrolls as one
     expect(await m.getByText('周末带家人来看展， 讲解很用心。').count()).toBeGreaterThan(0);
     await frame.getByTestId('venue-list').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
-    await shot(session, 'venue_list_scrolled_end');
+    await session.screenshot('venue_list_scrolled_end');
     await expectAccessible(frame, 'venue list, order buttons');
 
     // "入馆预约" opens the venue's detail page
@@ -251,7 +230,7 @@ describe('venue list', () => {
     await m.getByRole('heading', { name: '场馆预约', level: 1 }).waitFor();
     // an envelope without a status cannot be read: the placeholder says so
     await m.getByText('数据解析异常').waitFor();
-    await shot(session, 'venue_list_failed');
+    await session.screenshot('venue_list_failed');
     await expectAccessible(frame, 'venue list, failed');
     await m.getByRole('button', { name: '重新加载' }).click();
     await m.getByTestId('venue-card').first().waitFor();
@@ -277,7 +256,7 @@ describe('large catalogue', () => {
     const cards = await m.getByTestId('activity-card').count();
     // at most about four screens of cards, whatever was loaded
     expect(cards).toBeLessThan(40);
-    await shot(session, 'activity_list_large');
+    await session.screenshot('activity_list_large');
     await service.catalogue('standard');
     expect(session.errors).toEqual([]);
   });
