@@ -31,14 +31,11 @@ const FIRST_SCREEN = [
   'src/view/root/root_pages.tsx',
   'src/view/homepage/home_page.tsx',
   'assets/other/web_sdk.js',
-  'axios',
 ];
 
 /**
  * The home screen is reached through dynamic imports (entry → injected web
- * script → root pages → home page, and the HTTP client for its first
- * request), so the browser would
- * discover each chunk only after running the previous one. This lists those
+ * script → root pages → home page), so the browser would discover each chunk only after running the previous one. This lists those
  * chunks, with their static imports and style sheets, as preloads in the
  * module page, so they all download while the entry starts.
  */
@@ -111,10 +108,19 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 2048,
+    // the module's browsers preload modules themselves; the polyfill would be one more file on the start path
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         host_sim: resolve(import.meta.dirname, 'host_sim/index.html'),
+      },
+      output: {
+        // the chunk that holds React DOM is named for it (the bundler would name it after its first module)
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]react-dom[\\/]/.test(id))
+            ? 'assets/react-[hash].js'
+            : 'assets/[name]-[hash].js',
       },
     },
   },

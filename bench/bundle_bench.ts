@@ -1,15 +1,19 @@
-// What a phone downloads before the home screen can show: the entry chunk with
-// its static imports, every chunk on the dynamic-import path from the entry to
-// the home route (the root pages), and the home route's chunk with its static
-// imports, JavaScript and CSS, gzip-compressed. The path is read from Vite's
-// manifest, not guessed. Budget: 130 KB. Also checks that the stand-in service
-// serves these files compressed and with long cache lifetimes.
+// What a phone downloads before the home screen can show, two ways:
+// - in the browser: the JavaScript and CSS that chromium actually requests
+//   before the first banner picture paints (the home page through the stand-in
+//   service, a phone viewport), gzip-compressed; goal 115 KB;
+// - from Vite's manifest: the entry chunk with its static imports, every chunk
+//   on the dynamic-import path from the entry to the home route, and the home
+//   route's chunk with its static imports; budget 130 KB.
+// Also checks that the stand-in service serves these files compressed and
+// with long cache lifetimes.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_KB = 130;
+export const FETCHED_GOAL_KB = 115;
 const ROOT = resolve(import.meta.dirname, '..');
 const HOME_ROUTE = 'src/view/homepage/home_page.tsx';
 
@@ -112,28 +116,107 @@ async function checkServedCompressed(outDir: string, files: string[]): Promise<v
   }
 }
 
+/** The JavaScript and CSS files chromium requests before the first banner picture paints. */
+async function fetchedBeforeBanner(outDir: string): Promise<{ files: string[]; paintMs: number }> {
+  const { buildApp } = await import('../server/app');
+  const { chromium } = await import('playwright-core');
+  const { app } = await buildApp({ distDir: outDir, dataDir: null, print: () => {} });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    // the paint of the first banner picture, as element timing reports it (the picture is marked)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __bannerPaint?: number };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier?: string }>) {
+          if (w.__bannerPaint === undefined && entry.identifier === 'home-banner')
+            w.__bannerPaint = entry.startTime;
+        }
+      }).observe({ type: 'element', buffered: true });
+    });
+    await page.goto(`${origin}/index.html?route=myApp&platform=android`);
+    const paintMs = await page
+      .waitForFunction(() => (window as unknown as { __bannerPaint?: number }).__bannerPaint, undefined, {
+        timeout: 20000,
+      })
+      .then((h) => h.jsonValue() as Promise<number>);
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        name: e.name,
+        start: e.startTime,
+      })),
+    );
+    const files = entries
+      .filter((e) => e.start <= paintMs)
+      .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
+      .filter((path) => /\.(js|css)$/.test(path));
+    await context.close();
+    return { files: [...new Set(files)], paintMs };
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+function printFiles(
+  title: string,
+  outDir: string,
+  files: string[],
+  limitKb: number,
+  limitName: string,
+): void {
+  let raw = 0;
+  let gzip = 0;
+  const rows = files.map((file) => {
+    const size = gzipBytes(join(outDir, file));
+    raw += size.raw;
+    gzip += size.gzip;
+    return { file, ...size };
+  });
+  rows.sort((a, b) => b.gzip - a.gzip);
+  console.log(title);
+  for (const r of rows) {
+    console.log(
+      `  ${(r.gzip / 1024).toFixed(1).padStart(6)} KB  (${(r.raw / 1024).toFixed(1)} KB raw)  ${r.file}`,
+    );
+  }
+  const totalKb = gzip / 1024;
+  console.log(
+    `  total ${totalKb.toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${files.length} files; ${limitName} ${limitKb} KB: ${totalKb <= limitKb ? 'within' : `over by ${(totalKb - limitKb).toFixed(1)} KB`}`,
+  );
+}
+
 export async function run(): Promise<void> {
   const { outDir, manifest, cleanup } = await buildModule();
   try {
+    const fetched = await fetchedBeforeBanner(outDir);
+    printFiles(
+      `Fetched by chromium before the first banner picture paints (at ${fetched.paintMs.toFixed(0)} ms, unthrottled; gzip, level 9):`,
+      outDir,
+      fetched.files,
+      FETCHED_GOAL_KB,
+      'goal',
+    );
     const files = homeScreenFiles(manifest);
-    let raw = 0;
-    let gzip = 0;
-    const rows = files.map((file) => {
-      const size = gzipBytes(join(outDir, file));
-      raw += size.raw;
-      gzip += size.gzip;
-      return { file, ...size };
-    });
-    rows.sort((a, b) => b.gzip - a.gzip);
-    console.log('JavaScript and CSS of the home screen (gzip, level 9):');
-    for (const r of rows) {
-      console.log(
-        `  ${(r.gzip / 1024).toFixed(1).padStart(6)} KB  (${(r.raw / 1024).toFixed(1)} KB raw)  ${r.file}`,
-      );
-    }
-    const totalKb = gzip / 1024;
-    console.log(
-      `  total ${totalKb.toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${files.length} files; budget ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'within' : `over by ${(totalKb - BUDGET_KB).toFixed(1)} KB`}`,
+    printFiles(
+      'JavaScript and CSS of the home screen by the manifest (gzip, level 9):',
+      outDir,
+      files,
+      BUDGET_KB,
+      'budget',
     );
     await checkServedCompressed(outDir, files);
   } finally {

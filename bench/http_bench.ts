@@ -1,10 +1,11 @@
 // The request manager's own cost per request: loopback GETs through
-// QXHttpManager (with the start-up interceptors: headers and log) against bare
-// axios with the same body-as-text options. Printed as ratios of the median
-// round time; the goal is at most 1.2×.
+// QXHttpManager (with the start-up interceptors: headers and log) against the
+// bare HTTP client it is built on, `fetch` reading the body as text with an
+// abort signal. Printed as ratios of the median round time; the goal is at
+// most 1.2×, with the debug log off and on.
 import { createServer } from 'node:http';
-import axios from 'axios';
 import { QXHeaderInterceptor } from '../src/common/network/qx_header_interceptor';
+import { encodeForm } from '../src/kit/network/qx_form_encoding';
 import { QXHttpLogInterceptor } from '../src/kit/network/qx_http_log_interceptor';
 import { QXHttpManager } from '../src/kit/network/qx_http_manager';
 import { QXLogUtil } from '../src/kit/utils/qx_log_util';
@@ -46,20 +47,29 @@ export async function run(): Promise<void> {
     new QXHttpLogInterceptor({ logPrint: (t) => QXLogUtil.v(t), enabled: () => QXLogUtil.debugMode }),
   );
   const manager = QXHttpManager.sharedManager;
-  const bare = axios.create({ responseType: 'text', transformResponse: [(d: unknown) => d] });
+  const bare = async (): Promise<string> => {
+    const reply = await fetch(`${url}?${encodeForm(params)}`, { signal: new AbortController().signal });
+    return reply.text();
+  };
   QXLogUtil.setOutputs([]); // the debug log's formatting is measured, its console writes are not
 
   const cases: Array<[string, () => Promise<unknown>, () => void]> = [
-    ['bare axios', () => bare.get(url, { params }), () => {}],
+    ['bare fetch', bare, () => {}],
     ['manager, log off', () => manager.get(url, params), () => QXLogUtil.setDebugMode(false)],
     ['manager, log on', () => manager.get(url, params), () => QXLogUtil.setDebugMode(true)],
   ];
-  const rounds = 9;
-  const perRound = 150;
-  for (const [, send] of cases) await timeRound(send, 100); // warm up
+  // many short rounds, so that a burst of load on a shared machine touches every case alike
+  const rounds = 45;
+  const perRound = 60;
+  for (const [, send, prepare] of cases) {
+    prepare();
+    await timeRound(send, 300); // warm up, in the case's own settings
+  }
   const times = new Map<string, number[]>(cases.map(([name]) => [name, []]));
   for (let r = 0; r < rounds; r++) {
-    for (const [name, send, prepare] of cases) {
+    // each round in another order, so that no case always follows the same one
+    for (let k = 0; k < cases.length; k++) {
+      const [name, send, prepare] = cases[(r + k) % cases.length] as (typeof cases)[number];
       prepare();
       times.get(name)?.push(await timeRound(send, perRound));
     }
@@ -68,9 +78,9 @@ export async function run(): Promise<void> {
   QXLogUtil.setOutputs([QXLogUtil.consoleOutput]);
   server.close();
 
-  const base = median(times.get('bare axios') ?? []);
+  const base = median(times.get('bare fetch') ?? []);
   console.log(
-    `bare axios: ${((base / perRound) * 1000).toFixed(0)} µs per request (median of ${rounds} rounds)`,
+    `bare fetch: ${((base / perRound) * 1000).toFixed(0)} µs per request (median of ${rounds} rounds)`,
   );
   for (const [name] of cases.slice(1)) {
     const t = median(times.get(name) ?? []);

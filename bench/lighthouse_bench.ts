@@ -1,16 +1,17 @@
 // Start-up of the home screen as a phone on a slow network sees it: Lighthouse
 // (mobile profile, simulated throttling) driving Debian's chromium against the
 // module page /index.html served by the stand-in service, built for
-// production. Goals: performance score >= 95, LCP <= 1.8 s, TBT <= 100 ms.
+// production. Goals: performance score >= 97, LCP <= 1.8 s, TBT <= 100 ms, CLS 0;
+// the report names the LCP element and the phases of its time.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildModule } from './bundle_bench';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const GOALS = { score: 95, lcpMs: 1800, tbtMs: 100 };
+const GOALS = { score: 97, lcpMs: 1800, tbtMs: 100, cls: 0 };
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -107,11 +108,23 @@ export async function run(): Promise<void> {
     );
     console.log(`  total blocking time ${Math.round(m.tbt)} ms (goal <= ${GOALS.tbtMs} ms)`);
     console.log(
-      `  first contentful paint ${(m.fcp / 1000).toFixed(2)} s, speed index ${(m.si / 1000).toFixed(2)} s, layout shift ${m.cls.toFixed(3)}`,
+      `  first contentful paint ${(m.fcp / 1000).toFixed(2)} s, speed index ${(m.si / 1000).toFixed(2)} s, layout shift ${m.cls.toFixed(3)} (goal ${GOALS.cls})`,
     );
-    const element = last['largest-contentful-paint-element']?.details?.items?.[0];
-    if (element) console.log(`  LCP element: ${JSON.stringify(element).slice(0, 300)}`);
-    const missed = m.score < GOALS.score || m.lcp > GOALS.lcpMs || m.tbt > GOALS.tbtMs;
+    // the LCP element and the phases of its time (TTFB, load delay, load time, render delay)
+    const tables = (last['largest-contentful-paint-element']?.details?.items ?? []) as Array<{
+      items?: Array<Record<string, unknown>>;
+    }>;
+    const node = tables[0]?.items?.[0]?.node as { selector?: string; snippet?: string } | undefined;
+    console.log(
+      `  LCP element: ${node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'not named'}`,
+    );
+    const phases = tables[1]?.items ?? [];
+    if (phases.length > 0)
+      console.log(
+        `  LCP phases: ${phases.map((p) => `${String(p.phase)} ${Math.round(Number(p.timing))} ms`).join(', ')}`,
+      );
+    if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(last));
+    const missed = m.score < GOALS.score || m.lcp > GOALS.lcpMs || m.tbt > GOALS.tbtMs || m.cls > GOALS.cls;
     if (missed) {
       // what costs the time: the longest request chain and the heaviest scripts
       const chains = last['critical-request-chains']?.displayValue;

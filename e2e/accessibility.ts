@@ -14,6 +14,8 @@ export interface AxeViolation {
   impact: string | null;
   help: string;
   targets: string[];
+  /** axe's account of each failing node (colours and ratio for a contrast failure) */
+  summary: string;
 }
 
 /** The critical and serious WCAG 2.1 AA violations on what `target` shows now. */
@@ -27,7 +29,7 @@ export async function seriousViolations(target: Page | Frame): Promise<AxeViolat
         id: string;
         impact: string | null;
         help: string;
-        nodes: Array<{ target: unknown[] }>;
+        nodes: Array<{ target: unknown[]; failureSummary?: string }>;
       }>;
     }
     const run = await axe.run(document, {
@@ -41,6 +43,7 @@ export async function seriousViolations(target: Page | Frame): Promise<AxeViolat
         impact: v.impact,
         help: v.help,
         targets: v.nodes.map((n) => String(n.target)),
+        summary: v.nodes.map((n) => (n.failureSummary ?? '').split('\n').slice(1).join(' ')).join(' | '),
       }));
   });
 }

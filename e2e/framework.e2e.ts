@@ -2,6 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { expectAccessible } from './accessibility';
 import {
   type EntryRoute,
   fixtureOrigin,
@@ -83,6 +84,7 @@ describe('the module inside the host simulator', () => {
       expect(url.searchParams.get('hostOrigin')).toBe(serviceOrigin);
       await expect.poll(() => frame.locator('#root').innerText(), { timeout: 10_000 }).not.toBe('');
       await session.screenshot(`entry_${route}_${platform}`);
+      await expectAccessible(await session.moduleFrame(), `entry_${route}_${platform}`);
     }
     expect(session.errors).toEqual([]);
   });

@@ -6,6 +6,7 @@
  */
 import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import {
   type ModuleSession,
   openModule,
@@ -107,6 +108,7 @@ describe('the page stack through real pages', () => {
       const frame = await session.moduleFrame();
       expect(await frame.evaluate(() => (history.state as { qxNavDepth?: number }).qxNavDepth)).toBe(1);
       await session.screenshot(`pages_back_on_test_page_${platform}`);
+      await expectAccessible(await session.moduleFrame(), `pages_back_on_test_page_${platform}`);
       await hostBack(session);
       await expectTop(session, { name: '/', depth: 1 });
       expect(session.errors).toEqual([]);
@@ -132,6 +134,7 @@ describe('the page stack through real pages', () => {
     expect(a.right).toBeLessThan(b.left);
     expect(a.height).toBeCloseTo(38, 0);
     await session.screenshot('test_page');
+    await expectAccessible(await session.moduleFrame(), 'test_page');
     expect(session.errors).toEqual([]);
   });
 });
@@ -246,6 +249,7 @@ describe('calls from the host', () => {
     await expectTopTitle(session, 'MapPage');
     await module.getByText('上海市黄浦区人民大道').first().waitFor();
     await session.screenshot('host_map_marker');
+    await expectAccessible(await session.moduleFrame(), 'host_map_marker');
     await backToTestPage();
 
     // web pages: "success", or "invalid params" for an address that is missing or not http(s)
@@ -335,6 +339,7 @@ describe('toasts, dialogs and sheets', () => {
     await module.getByRole('button', { name: '显示提示' }).tap();
     await module.getByText('这是一条提示信息').waitFor();
     await session.screenshot('ui_toast');
+    await expectAccessible(await session.moduleFrame(), 'ui_toast');
 
     await module.getByRole('button', { name: '加载一秒' }).tap();
     const overlay = module.getByTestId('qx-loading-overlay');
@@ -350,6 +355,7 @@ describe('toasts, dialogs and sheets', () => {
     expect(await dialog.getByText('提示', { exact: true }).isVisible()).toBe(true);
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['取消', '确定']);
     await session.screenshot('ui_alert_dialog');
+    await expectAccessible(await session.moduleFrame(), 'ui_alert_dialog');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => resultLine(module).textContent()).toBe('最近结果：对话框：确定（1）');
@@ -375,6 +381,7 @@ describe('toasts, dialogs and sheets', () => {
     expect(options.map((o) => o.text)).toEqual(['拍照', '从相册选择', '取消']);
     expect(options.map((o) => o.top)).toEqual([...options.map((o) => o.top)].sort((x, y) => x - y));
     await session.screenshot('ui_action_sheet');
+    await expectAccessible(await session.moduleFrame(), 'ui_action_sheet');
     await sheetItem.tap();
     await expect.poll(() => resultLine(module).textContent()).toBe('最近结果：操作表：从相册选择（2）');
     await module.getByRole('button', { name: '操作表' }).tap();
@@ -393,6 +400,7 @@ describe('toasts, dialogs and sheets', () => {
     await module.getByText('静安区').tap();
     await settled(await session.moduleFrame());
     await session.screenshot('ui_wheel_sheet');
+    await expectAccessible(await session.moduleFrame(), 'ui_wheel_sheet');
     await module.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => resultLine(module).textContent()).toBe('最近结果：滚轮选择：静安区');
     await module.getByRole('button', { name: '滚轮选择' }).tap();
@@ -406,6 +414,7 @@ describe('toasts, dialogs and sheets', () => {
     expect(await dialog.getByText('该账号已注销，如有疑问请联系客服').isVisible()).toBe(true);
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['取消', '联系客服']);
     await session.screenshot('ui_account_cancelled_dialog');
+    await expectAccessible(await session.moduleFrame(), 'ui_account_cancelled_dialog');
     await dialog.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => resultLine(module).textContent()).toBe('最近结果：注销账号对话框：已关闭');
     await expectTop(session, { name: '/test', depth: 2 });

@@ -112,20 +112,25 @@ export interface ModuleSession {
 
 const MODULE_IFRAME = 'iframe[title="module"]';
 
-/** Opens the host simulator on `route` and `platform` and waits for the module to load in its frame. */
+/**
+ * Opens the host simulator on `route` and `platform` and waits for the module to load in its frame.
+ * `origin` serves the simulator and the module (default: the service's own origin); `userAgent` is
+ * what the host's web view settings would make the browser send.
+ */
 export async function openModule(
-  options: { route?: EntryRoute; platform?: Platform } = {},
+  options: { route?: EntryRoute; platform?: Platform; origin?: string; userAgent?: string } = {},
 ): Promise<ModuleSession> {
   const context = await (await getBrowser()).newContext({
     viewport: { width: 1720, height: 900 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   contexts.push(context);
   const page = await context.newPage();
   const { errors, logs } = watch(page);
-  await page.goto(`${serviceOrigin}/host_sim/`);
+  await page.goto(`${options.origin ?? serviceOrigin}/host_sim/`);
   await page.waitForFunction(() => 'hostSim' in window);
 
   const moduleFrame = async (): Promise<Frame> => {

@@ -2,6 +2,7 @@
 // taps go (web-view pane, native card, module page), pull-to-refresh, the
 // update dialog on both platforms, and the failed feed with its recovery.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { type ModuleSession, openModule, type SimTrafficItem, service } from './harness';
 
 async function control(path: string, body: unknown): Promise<void> {
@@ -54,6 +55,7 @@ describe('home feed', () => {
     expect(await m.locator('[data-testid="home-venue-item"] img[loading="lazy"]').count()).toBeGreaterThan(0);
 
     const frame = await session.moduleFrame();
+    await expectAccessible(frame, 'home feed');
     const feed = frame.getByTestId('home-feed');
     const height = await feed.evaluate((e) => e.scrollHeight - e.clientHeight);
     for (let step = 0, y = 0; y <= height; step++, y += 600) {
@@ -113,6 +115,7 @@ describe('home feed', () => {
     await frame.getByRole('button', { name: '静音' }).click();
     expect(await video.evaluate((v) => (v as HTMLVideoElement).muted)).toBe(true);
     await session.screenshot('home_banner_video');
+    await expectAccessible(frame, 'home banner video');
     await frame.getByTestId('home-live-item').first().click();
     await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
   });
@@ -144,6 +147,7 @@ describe('home feed', () => {
     await m.getByTestId('home-empty').waitFor();
     expect(await m.getByText('加载失败').first().isVisible()).toBe(true);
     await session.screenshot('home_feed_failed');
+    await expectAccessible(await session.moduleFrame(), 'home feed, failed');
     await control('/__test__/home_feed', { variant: 'full' });
     await m.getByRole('button', { name: '重新加载' }).click();
     await m.getByTestId('home-banner').waitFor();
@@ -154,6 +158,7 @@ describe('home feed', () => {
     await control('/__test__/home_feed', { variant: 'empty' });
     const session = await openModule({ route: 'myApp', platform: 'android' });
     await session.module.getByText('暂无内容').first().waitFor();
+    await expectAccessible(await session.moduleFrame(), 'home feed, empty');
     await control('/__test__/home_feed', { variant: 'partial' });
     await session.module.getByRole('button', { name: '重新加载' }).click();
     await session.module.getByTestId('home-banner').waitFor();
@@ -176,6 +181,7 @@ describe('update dialog', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('button', { name: '以后再说' }).isVisible()).toBe(true);
     await session.screenshot('home_update_dialog_android');
+    await expectAccessible(await session.moduleFrame(), 'update dialog');
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await expect.poll(async () => (await calls(session, 'flutter_updata_by_android')).length).toBe(1);
     const args = (await calls(session, 'flutter_updata_by_android'))[0]?.args as Record<string, unknown>;

@@ -6,6 +6,7 @@
  */
 import type { FrameLocator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import {
   type EntryRoute,
   type ModuleSession,
@@ -104,6 +105,7 @@ describe('password and SMS code', () => {
     const { module } = session;
     await hostLogin(session, {}, false);
     await session.screenshot('login_type_android');
+    await expectAccessible(await session.moduleFrame(), 'login_type_android');
 
     // without consent every entry only asks for it
     await module.getByRole('button', { name: '帐号密码登录' }).tap();
@@ -126,6 +128,7 @@ describe('password and SMS code', () => {
     await expectMessage(module, '请输入密码！');
     await module.getByPlaceholder('6-20位字母、数字和符号').fill(USER.password);
     await session.screenshot('login_account_mode');
+    await expectAccessible(await session.moduleFrame(), 'login_account_mode');
 
     await submit.dblclick();
     await expectMessage(module, '登录成功！');
@@ -173,6 +176,7 @@ describe('password and SMS code', () => {
     await expectMessage(module, '验证码已发送，请注意查收！');
     await expect.poll(() => codeButton.textContent()).toMatch(/^重新发送\(\d+\)$/);
     await session.screenshot('login_sms_mode');
+    await expectAccessible(await session.moduleFrame(), 'login_sms_mode');
 
     await module.getByRole('textbox', { name: '请输入验证码' }).fill(await service.smsCode(USER.phone));
     await module.getByTestId('login-submit').tap();
@@ -198,6 +202,7 @@ describe('refusals and failures', () => {
     const dialog = module.getByRole('dialog');
     await dialog.getByText('注册失败').waitFor();
     await session.screenshot('login_account_cancelled_dialog');
+    await expectAccessible(await session.moduleFrame(), 'login_account_cancelled_dialog');
     await dialog.getByRole('button', { name: '取消' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await storedUserId(session)).toBeNull();
@@ -304,6 +309,7 @@ describe('social log-in', () => {
     await module.getByRole('button', { name: '微信登录' }).tap();
     await expectMessage(module, '第三方登录出错，请稍后重试');
     await session.screenshot('login_type_social_failed');
+    await expectAccessible(await session.moduleFrame(), 'login_type_social_failed');
     expect(await storedUserId(session)).toBeNull();
     expect(session.errors).toEqual([]);
   });
@@ -313,6 +319,7 @@ describe('social log-in', () => {
     const { module, hostSim } = session;
     await hostLogin(session);
     await session.screenshot('login_type_ios');
+    await expectAccessible(await session.moduleFrame(), 'login_type_ios');
     await module.getByRole('button', { name: '通过 Apple 登录' }).tap();
     await expectMessage(module, '登录成功！');
     await expectLoginClosed(session);

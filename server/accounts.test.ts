@@ -73,11 +73,13 @@ describe('SMS log-in', () => {
   it.each([
     [{ mobileNo: '' }, '手机号不能为空'],
     [{ mobileNo: '1380000' }, '请输入正确的11位手机号'],
-    [{}, '手机号不能为空'],
+    // a field the module always sends: refused before the operation runs
+    [{}, '缺少参数mobileNo'],
   ])('answers bad input %j with a failing status and "%s"', async (fields, message) => {
     const r = await send(s.origin, '/legacy/muser/loginSendCode.do', 'form', fields);
     expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ status: '400', errmsg: message, data: message });
+    // the text goes only into the error fields: the module falls back on its own for an empty "data"
+    expect(r.json).toEqual({ status: '400', errcode: '400', errmsg: message });
   });
 });
 

@@ -1,18 +1,30 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountStore, type SmsPurpose } from './accounts';
+import {
+  ALLOWED_REQUEST_HEADERS,
+  checkFields,
+  checkHeaders,
+  checkTransport,
+  contractOf,
+  type Refusal,
+} from './contract';
 import { type ResponseCipher, responseCipherFromEnv } from './crypto';
 import { type Envelope, failure, fieldsOf, InputError, originOf, type ServerKind } from './envelope';
+import { EnvelopeVariantBook, registerEnvelopeVariantRoutes } from './envelope_variants';
 import { buildFixtures } from './fixtures/data';
 import { registerAccountRoutes } from './routes/account';
+import { registerAccountPages } from './routes/account_pages';
 import { registerContentRoutes } from './routes/content';
 import { registerImageRoutes } from './routes/images';
-import { registerOssRoutes } from './routes/oss';
+import { formFieldsForLog, ossBodyError, registerOssRoutes } from './routes/oss';
+import { registerTileRoutes } from './routes/tiles';
 import { registerWebRoutes } from './routes/web';
+import { registerWebTestPages } from './routes/web_test_pages';
+import { serveBuild } from './serve_build';
 import { type CatalogueSize, ROOTS, type ServiceContext } from './service_context';
 import {
   FaultBook,
@@ -42,6 +54,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     rawBody: string;
     recorded: boolean;
+    /** a multipart form's fields for the request log (names in order, no file bytes, no signature) */
+    formFields: [string, string][] | null;
   }
 }
 
@@ -77,7 +91,19 @@ export async function buildApp(
   });
   const faults = new FaultBook();
   const requests = new RequestLog();
+  const variants = new EnvelopeVariantBook();
   let seq = 0;
+  // a missing user agent is only reported (a page cannot set it; the host's web view does), once per value
+  const notedAgents = new Set<string>();
+  const noteAgent = (url: string) => (message: string) => {
+    if (notedAgents.has(message)) return;
+    notedAgents.add(message);
+    print(`[contract] ${url}: ${message}; the host's web view must set it`);
+  };
+  const refuse = (reply: FastifyReply, r: Extract<Refusal, { http: number }>) => {
+    if (r.allow) reply.header('Allow', r.allow);
+    return reply.code(r.http).type('text/plain; charset=utf-8').send(`${r.http} ${r.reason}`);
+  };
 
   const ctx: ServiceContext = {
     store,
@@ -85,19 +111,32 @@ export async function buildApp(
     appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
     homeFeed: 'full',
     catalogue: opts.catalogue ?? 'standard',
+    cancellationStatus: '200',
     pageViews: [],
     addresses: [],
     op(kind, path, handler) {
-      const url = ROOTS[kind] + path.replace(/^\/+/, '');
+      const contract = contractOf(kind, path);
+      const url = ROOTS[kind] + contract.path;
       ctx.addresses.push(url);
       app.route({
-        method: ['GET', 'POST'],
+        // every method reaches the handler, so a wrong one gets 405 rather than 404
+        method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
         url,
         handler: async (req, reply) => {
+          const refusal =
+            checkTransport(contract, req.method, req.headers['content-type'], req.rawBody) ??
+            checkHeaders(req.headers, noteAgent(url));
+          if (refusal && 'http' in refusal) return refuse(reply, refusal);
           try {
-            return handler(fieldsOf(req), { origin: originOf(req), raw: req });
+            const fields = fieldsOf(req);
+            const missing = checkFields(contract, fields);
+            if (missing && 'field' in missing)
+              return failure(kind, '400', missing.message, contract.failureTextInData);
+            const answer = handler(fields, { origin: originOf(req), raw: req });
+            return opts.testControls ? variants.apply(url, answer, fields) : answer;
           } catch (err) {
-            if (err instanceof InputError) return failure(kind, '400', err.message);
+            if (err instanceof InputError)
+              return failure(kind, '400', err.message, contract.failureTextInData);
             req.log.error(err);
             print(`[service] ${url} failed: ${err instanceof Error ? err.message : String(err)}`);
             reply.code(500);
@@ -111,6 +150,7 @@ export async function buildApp(
   // ---- body parsing: keep the raw text, accept every kind the module sends ----
   app.decorateRequest('rawBody', '');
   app.decorateRequest('recorded', false);
+  app.decorateRequest('formFields', null);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(['application/json', 'text/json'], { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
@@ -133,6 +173,7 @@ export async function buildApp(
   });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
     req.rawBody = `[multipart ${(body as Buffer).length} bytes]`;
+    req.formFields = formFieldsForLog(body as Buffer, String(req.headers['content-type'] ?? '')) ?? null;
     done(null, body);
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
@@ -140,10 +181,15 @@ export async function buildApp(
     done(null, req.rawBody === '' ? {} : req.rawBody);
   });
 
+  // The module's pages come from another origin than the service in production (the app package),
+  // and its identifying headers make every call a preflighted one: allow exactly what it sends.
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || origin === 'null' || LOOPBACK_ORIGIN.test(origin)),
-    credentials: true,
+    origin: (origin, cb) => cb(null, origin !== undefined && LOOPBACK_ORIGIN.test(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: [...ALLOWED_REQUEST_HEADERS],
+    credentials: false,
     maxAge: 600,
+    strictPreflight: true,
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -160,7 +206,10 @@ export async function buildApp(
       path: normalizePath(req.url),
       contentType: String(req.headers['content-type'] ?? ''),
       query,
-      fields: req.method === 'GET' ? query : orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body),
+      fields:
+        req.method === 'GET'
+          ? query
+          : (req.formFields ?? orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body)),
       body: Buffer.isBuffer(req.body) ? undefined : (req.body ?? null),
       raw: req.rawBody,
       headers,
@@ -205,6 +254,8 @@ export async function buildApp(
     const path = normalizePath(req.url);
     if (opts.testControls && SERVICE_ROOT.test(path)) record(req);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // the bucket speaks the storage's XML, also for a body it refused to read
+    if (status !== 500 && path.startsWith('/oss')) return ossBodyError(reply, status);
     if (status === 500) print(`[service] ${req.method} ${path} failed: ${err.message}`);
     const message =
       err instanceof InputError
@@ -233,11 +284,13 @@ export async function buildApp(
     });
     app.post('/__test__/reset', async () => {
       faults.clear();
+      variants.clear();
       requests.clear();
       store.reset();
       ctx.pageViews.length = 0;
       ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
       ctx.homeFeed = 'full';
+      ctx.cancellationStatus = '200';
       ctx.catalogue = opts.catalogue ?? 'standard';
       return { ok: true };
     });
@@ -255,6 +308,14 @@ export async function buildApp(
         return reply.code(400).send({ error: 'variant must be full, empty, partial or failed' });
       }
       ctx.homeFeed = variant as ServiceContext['homeFeed'];
+      return { ok: true };
+    });
+    registerEnvelopeVariantRoutes(app, variants);
+    app.post('/__test__/cancellation_status', async (req, reply) => {
+      const status = (req.body as Record<string, unknown> | null)?.status;
+      if (status !== '0' && status !== '200')
+        return reply.code(400).send({ error: 'status must be "0" or "200"' });
+      ctx.cancellationStatus = status;
       return { ok: true };
     });
     app.get('/__test__/requests', async (req) => {
@@ -288,29 +349,23 @@ export async function buildApp(
   registerContentRoutes(ctx, fixtures);
   await registerImageRoutes(app, fixtures);
   registerWebRoutes(app, ctx, fixtures);
-  registerOssRoutes(app);
+  registerAccountPages(app, ctx);
+  registerWebTestPages(app);
+  registerTileRoutes(app);
+  registerOssRoutes(app, ctx);
 
   // ---- the built module and host simulator ----
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
+  // the browser asks every page's origin for its icon
+  const favicon = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'favicon.svg'));
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(favicon),
+  );
   const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      index: ['index.html'],
-      redirect: true,
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        // hashed files never change; the pages must always be checked again
-        if (filePath.includes(`${join(dist, 'assets')}`))
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        else res.header('Cache-Control', 'public, max-age=3600');
-      },
-    });
+    await serveBuild(app, dist);
   } else {
-    const notBuilt = async (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
+    const notBuilt = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply
         .code(404)
         .type('text/html; charset=utf-8')

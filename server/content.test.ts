@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { distanceMetres } from './fixtures/data';
-import { send } from './test_client';
+import { MODULE_HEADERS, send } from './test_client';
 
 let app: FastifyInstance;
 let origin: string;
@@ -204,7 +204,7 @@ describe('home, search and domains', () => {
   it('answers the domain list at the address with "//"', async () => {
     const r = await fetch(`${origin}/legacy//appIndex/excludeDomain.do`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...MODULE_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
     });
     const body = await r.json();
     expect(body.data).toContain('mp.weixin.qq.com');
@@ -285,6 +285,9 @@ describe('serving the build', () => {
     });
     expect(asset.headers.get('content-encoding')).toBe('br');
     expect(asset.headers.get('cache-control')).toContain('immutable');
+    const icon = await fetch(`${origin}/favicon.ico`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect(await icon.text()).toContain('<svg');
   });
 
   it('sends CORS headers to loopback origins only', async () => {
@@ -299,7 +302,7 @@ describe('serving the build', () => {
       });
     const ok = await ask('http://localhost:5173');
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect(ok.headers.get('access-control-allow-headers')).toContain('shoppath');
+    expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('shoppath');
     expect((await ask('https://evil.example.com')).headers.get('access-control-allow-origin')).toBeNull();
   });
 });

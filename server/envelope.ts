@@ -30,25 +30,20 @@ export function success(
 }
 
 /**
- * A failing reply. The message goes into the error fields and also into "data",
- * because for text payloads the module shows the data text.
+ * A failing reply: the message goes only where each server puts it ("msg"
+ * object, top-level "errmsg", "message"). The few operations whose failing
+ * "data" carries the text too pass `textInData`.
  */
-export function failure(kind: ServerKind, status: string, errmsg: string): Envelope {
+export function failure(kind: ServerKind, status: string, errmsg: string, textInData = false): Envelope {
+  const data = textInData ? { data: errmsg } : {};
+  const numeric = Number.isNaN(Number(status)) ? status : Number(status);
   switch (kind) {
     case 'gateway':
-      return {
-        status: Number.isNaN(Number(status)) ? status : Number(status),
-        msg: { errcode: status, errmsg },
-        data: errmsg,
-      };
+      return { status: numeric, msg: { errcode: status, errmsg }, ...data };
     case 'search':
-      return {
-        status: Number.isNaN(Number(status)) ? status : Number(status),
-        message: errmsg,
-        data: errmsg,
-      };
+      return { status: numeric, message: errmsg, ...data };
     default:
-      return { status, errcode: status, errmsg, data: errmsg };
+      return { status, errcode: status, errmsg, ...data };
   }
 }
 

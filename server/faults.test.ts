@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { send } from './test_client';
+import { MODULE_HEADERS, send } from './test_client';
 import { startTestService, type TestService } from './testing';
 
 let s: TestService;
@@ -15,7 +15,8 @@ beforeEach(async () => {
 });
 
 const TYPES = '/gateway/qel/activity/types';
-const types = () => send(s.origin, TYPES, 'json', { shopPath: 'sh', shopProvince: 'sh' });
+const SHOP = { shopPath: 'sh', shopProvince: 'sh' };
+const types = () => send(s.origin, TYPES, 'json', SHOP);
 
 /** Resolves with the socket error of a dropped connection, or the reply's status. */
 function rawPost(path: string): Promise<string> {
@@ -27,7 +28,7 @@ function rawPost(path: string): Promise<string> {
         port: url.port,
         path,
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...MODULE_HEADERS, 'content-type': 'application/json' },
       },
       (res) => resolve(`status ${res.statusCode}`),
     );
@@ -92,7 +93,7 @@ describe('fault injection', () => {
 
   it('applies only to the address it names', async () => {
     await s.fault({ path: TYPES, kind: 'status', status: 500 });
-    const other = await send(s.origin, '/gateway/qel/common/regionList', 'json', { shopPath: 'sh' });
+    const other = await send(s.origin, '/gateway/qel/common/regionList', 'json', SHOP);
     expect(other.json.status).toBe(200);
     expect((await types()).status).toBe(500);
   });
@@ -111,7 +112,7 @@ describe('request log', () => {
     });
     await fetch(`${s.origin}/legacy//appIndex/excludeDomain.do`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...MODULE_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
     });
     await send(s.origin, '/legacy/login/appOpenUser.do', 'query', {
       shopPath: 'sh',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MODULE_HEADERS } from './test_client';
 import { startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -10,7 +11,7 @@ afterAll(async () => service?.close());
 async function feed(): Promise<Record<string, unknown>> {
   const res = await fetch(`${service.origin}/gateway/qel/pzoAdvertRecommend/getAdvertRecommends/6`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...MODULE_HEADERS, 'content-type': 'application/json' },
     body: JSON.stringify({ shopPath: 'sh', shopProvince: 'sh' }),
   });
   return (await res.json()) as Record<string, unknown>;

@@ -34,10 +34,15 @@ export interface ServiceContext {
   appVersion: AppVersionState;
   homeFeed: HomeFeedVariant;
   catalogue: CatalogueSize;
+  /** the status a successful account cancellation answers: "200", or "0" like the other account operations */
+  cancellationStatus: '200' | '0';
   pageViews: { pageType: string; userId: string }[];
   /** Every operation address registered so far. */
   addresses: string[];
-  /** Registers an operation under a server root (GET and POST, any body kind). */
+  /**
+   * Registers an operation under a server root, as its contract (server/contract.ts) declares it:
+   * requests outside the contract are refused before the handler runs.
+   */
   op(kind: ServerKind, path: string, handler: OpHandler): void;
 }
 

@@ -1,5 +1,18 @@
 /** Small HTTP helpers for the service's own tests: the three body kinds the module sends. */
 
+/** The identifying headers the module sends on every request (after start-up, on Android). */
+export const MODULE_HEADERS: Readonly<Record<string, string>> = {
+  platformType: 'android',
+  sysPlatform: 'wap',
+  'User-Agent': 'Orvendale',
+  shopPath: 'sh',
+  shopProvince: 'sh',
+  appName: '%E6%96%87%E5%8C%96%E4%BA%91',
+  packageName: 'com.example.culture',
+  sysVersion: '1.0.0',
+  buildNumber: '1',
+};
+
 export type BodyKind = 'form' | 'json' | 'query';
 
 export interface Reply {
@@ -15,21 +28,22 @@ export async function send(
   path: string,
   kind: BodyKind,
   fields: Record<string, unknown> = {},
+  headers: Readonly<Record<string, string>> = MODULE_HEADERS,
 ): Promise<Reply> {
   let res: Response;
   if (kind === 'query') {
     const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-    res = await fetch(`${origin}${path}${q ? `?${q}` : ''}`);
+    res = await fetch(`${origin}${path}${q ? `?${q}` : ''}`, { headers });
   } else if (kind === 'form') {
     res = await fetch(origin + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     });
   } else {
     res = await fetch(origin + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...headers, 'content-type': 'application/json' },
       body: JSON.stringify(fields),
     });
   }

@@ -1,3 +1,4 @@
+import type { EnvelopeVariantSpec } from './envelope_variants';
 import type { FaultSpec, RecordedRequest } from './test_controls';
 
 /**
@@ -8,12 +9,16 @@ export interface ServiceControls {
   /** The last SMS code sent to a phone (log-in or binding); throws when none was sent. */
   smsCode(phone: string): Promise<string>;
   fault(spec: FaultSpec): Promise<void>;
+  /** The next calls of an operation answer in another envelope form (see envelope_variants.ts). */
+  envelope(spec: EnvelopeVariantSpec): Promise<void>;
   /** Seeded accounts again; faults, request log and clock cleared. */
   reset(): Promise<void>;
   /** The requests received on an address (with its root, or its tail), oldest first. */
   requests(path: string): Promise<RecordedRequest[]>;
   /** Moves the service's clock forward (SMS expiry, the daily points). */
   advanceClock(ms: number): Promise<void>;
+  /** The status a successful account cancellation answers until the next reset ("200" by default). */
+  cancellationStatus(status: '0' | '200'): Promise<void>;
   /** What the home feed answers until the next reset. */
   homeFeed(variant: 'full' | 'empty' | 'partial' | 'failed'): Promise<void>;
   /** What the lists answer with until the next reset: the fixtures, or 10 000 activities and 2 000 venues. */
@@ -49,6 +54,9 @@ export function serviceControls(origin: string): ServiceControls {
     fault: async (spec) => {
       await control(origin, 'POST', '/__test__/fault', spec);
     },
+    envelope: async (spec) => {
+      await control(origin, 'POST', '/__test__/envelope', spec);
+    },
     reset: async () => {
       await control(origin, 'POST', '/__test__/reset', {});
     },
@@ -60,6 +68,9 @@ export function serviceControls(origin: string): ServiceControls {
     },
     advanceClock: async (ms) => {
       await control(origin, 'POST', '/__test__/clock', { advanceMs: ms });
+    },
+    cancellationStatus: async (status) => {
+      await control(origin, 'POST', '/__test__/cancellation_status', { status });
     },
     homeFeed: async (variant) => {
       await control(origin, 'POST', '/__test__/home_feed', { variant });

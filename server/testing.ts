@@ -44,4 +44,5 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   };
 }
 
+export type { EnvelopeVariantSpec } from './envelope_variants';
 export type { FaultSpec, RecordedRequest };

@@ -80,6 +80,24 @@ describe('start-up', () => {
     ]);
   });
 
+  it.each([
+    ['myApp', true],
+    ['', true],
+    ['login', false],
+    ['userCenter?x=1', false],
+  ])(
+    'entry route %j: the home feed goes out early (%s), after both interceptors, before the root page',
+    async (route, early) => {
+      const steps: string[] = [];
+      const prefetch = () =>
+        steps.push(`prefetch with ${QXHttpManager._reqInterceptors.length} interceptors`);
+      await startApp({ ...options(steps, []), entryRoute: () => route, prefetch });
+      const sent = steps.filter((s) => s.startsWith('prefetch'));
+      expect(sent).toEqual(early ? ['prefetch with 2 interceptors'] : []);
+      if (early) expect(steps.indexOf(sent[0] as string)).toBeLessThan(steps.indexOf('mountRoot'));
+    },
+  );
+
   it('a failing awaited step ends start-up with its error: no interceptors, no root page', async () => {
     const failure = new Error('asset missing');
     WebSdkService.loader = () => Promise.reject(failure);

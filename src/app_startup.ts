@@ -10,9 +10,11 @@ import { QXHttpLogInterceptor } from './kit/network/qx_http_log_interceptor';
 import { QXHttpManager } from './kit/network/qx_http_manager';
 import { QXLogUtil } from './kit/utils/qx_log_util';
 import { QXPixelAdapter } from './kit/utils/qx_pixel_adapter';
+import { QXUrlUtil } from './kit/utils/qx_url_util';
 import { readEntryParams } from './platform/entry_params';
 import { connectHost } from './platform/host_endpoints';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system';
+import { opensOnHome, prefetchHomeFeed } from './view_model/homepage/home_feed_prefetch';
 
 export interface StartupOptions {
   /** attaches the host's message endpoint (default: the one this page finds) */
@@ -21,6 +23,8 @@ export interface StartupOptions {
   entryRoute?: () => string;
   /** attaches the root page for the entry route (default: the root pages) */
   mount?: (route: string) => void | Promise<void>;
+  /** sends the home feed request early when the entry route opens on home (default: the home feed's) */
+  prefetch?: () => void;
   /** told the name of each step as it begins (tests, diagnostics) */
   onStep?: (name: string) => void;
 }
@@ -46,8 +50,6 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   step('interceptors');
   QXHttpManager.addInterceptor(new QXHeaderInterceptor());
   QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
-  // the HTTP client loads beside the root page, ready for the home screen's first request
-  QXHttpManager.preloadClient();
 
   // 7. the debug log
   step('log');
@@ -58,6 +60,10 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   step('pixelAdapter');
   QXPixelAdapter.initWidth();
 
+  // the home feed goes out now, with both interceptors, while the screens' code loads
+  const route = (options.entryRoute ?? (() => readEntryParams().route))();
+  if (opensOnHome(QXUrlUtil.getRouteName(route))) (options.prefetch ?? prefetchHomeFeed)();
+
   // 9, 10. portrait only, dark status-bar content
   step('system');
   await setPreferredOrientations(['portraitUp', 'portraitDown'], (t) => QXLogUtil.v(t));
@@ -65,7 +71,6 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
 
   // 11. the root page of the host's entry route
   step('mountRoot');
-  const route = (options.entryRoute ?? (() => readEntryParams().route))();
   const mount = options.mount ?? (await import('./view/root/root_pages')).mountRoot;
   await mount(route);
 }

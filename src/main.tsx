@@ -1,11 +1,9 @@
-// Entry point: the antd-mobile render set-up first, then the start-up
-// sequence, which ends by attaching the root page.
+// Entry point: the start-up sequence, which ends by attaching the root page.
+// The entry itself carries no React: it runs as soon as it arrives, so the
+// home feed request goes out while React and the screens still load.
 
 import { showStartupError, startApp } from './app_startup';
 import { Settings } from './common/app_defines/settings';
-import { setupAntdMobile } from './kit/ui/antd_setup';
-
-setupAntdMobile();
 
 startApp().catch((error: unknown) => {
   console.error('start-up failed', error);

@@ -3,11 +3,6 @@
 // up only where one exists.
 import { afterEach } from 'vitest';
 
-// The app loads the HTTP client and the dialog on demand; the built page
-// preloads them with the first screen. Load them here too, so a test's first
-// request or dialog does not wait for the transform of a large library.
-await import('axios');
-
 if (typeof document !== 'undefined') {
   const { setupAntdMobile } = await import('./kit/ui/antd_setup');
   const { reduceMotion } = await import('antd-mobile');
@@ -15,6 +10,8 @@ if (typeof document !== 'undefined') {
   setupAntdMobile();
   // without it, clicks in view tests land on popups that are still animating
   reduceMotion();
+  // the app loads the dialog on demand; load it here, so a test's first dialog
+  // does not wait for the transform of a large library
   await import('antd-mobile/es/components/dialog');
   // vitest runs without globals, so Testing Library cannot register this itself
   afterEach(() => cleanup());

@@ -1,6 +1,7 @@
 /*
- * Injected into every web page that the module's own web view shows, once,
- * right after the web view is created. It gives the page one small object,
+ * Injected into every web page of the module's origin that the module's own
+ * web view shows, after each finished load (a new document loses it). It
+ * gives the page one small object,
  * `window.QXWebSdk`, to talk to the module over the script channel
  * "flutterSDK" (the module only logs what arrives), and it is safe to run
  * twice. The script's value is a short text reported back to the module.

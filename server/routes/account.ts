@@ -115,14 +115,15 @@ export function registerAccountRoutes(ctx: ServiceContext): void {
     return success('legacy', '200', [], session);
   });
 
+  // the password screen shows the failing reply's "data", so this one carries its text there too
   op('legacy', 'appUser/appValidatePwd.do', (f) => {
     const a = activeUser(f);
-    if ('fail' in a) return failure('legacy', a.fail, a.message);
+    if ('fail' in a) return failure('legacy', a.fail, a.message, true);
     const newDigest = reqMd5(f, 'newPassword', '新密码');
     const old = f.password === undefined || f.password === '' ? undefined : reqMd5(f, 'password', '原密码');
     // an account made by SMS or social log-in has no password yet and may set one
     if (a.passwordMd5 !== null && old !== a.passwordMd5)
-      return failure('legacy', STATUS.badCredentials, '原密码错误');
+      return failure('legacy', STATUS.badCredentials, '原密码错误', true);
     if (old !== undefined && old === newDigest) throw new InputError('原密码与新密码不能相同');
     store.update(a, (x) => {
       x.passwordMd5 = newDigest;
@@ -158,8 +159,8 @@ export function registerAccountRoutes(ctx: ServiceContext): void {
     store.update(a, (x) => {
       x.cancelled = true;
     });
-    // "200": the cancellation screen logs out on it (the user-center view-model only shows the text)
-    return success('legacy', '200', '账号注销成功');
+    // "200" by default; a test control makes it "0", as the server's other account operations answer
+    return success('legacy', ctx.cancellationStatus, '账号注销成功');
   });
 
   op('legacy', 'app/addPvRecord.do', (f) => {

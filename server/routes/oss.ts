@@ -1,20 +1,29 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure, reqText, STATUS, success } from '../envelope';
+import type { ServiceContext } from '../service_context';
 import { normalizePath } from '../test_controls';
 
 export interface OssKeys {
   accessKeyId: string;
   secretKey: string;
+  bucket: string;
 }
 
-// Development defaults, the same as the module's default build; a deployment sets its own.
+// Development values of the stand-in bucket; a deployment sets its own. The
+// module's default build knows none of them: it asks the signing endpoint.
 export function ossKeysFromEnv(env: NodeJS.ProcessEnv = process.env): OssKeys {
   return {
     accessKeyId: env.OSS_ACCESS_KEY_ID || env.VITE_OSS_ACCESS_KEY_ID || 'devAccessKeyId01',
     secretKey: env.OSS_SECRET_KEY || env.VITE_OSS_SECRET_KEY || 'devSecretKeyForTheStandInOss01',
+    bucket: env.OSS_BUCKET_NAME || env.VITE_OSS_BUCKET_NAME || 'culture-images',
   };
 }
 
+/** What the signing endpoint hands out: minutes, under "H5/", this bucket, at most 10 MB. */
+export const POLICY_LIFETIME_MS = 10 * 60 * 1000;
+export const POLICY_KEY_PREFIX = 'H5/';
+export const POLICY_MAX_BYTES = 10 * 1024 * 1024;
 interface Part {
   name: string;
   filename?: string;
@@ -56,13 +65,35 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] | unde
   }
 }
 
+/** The storage's XML error body. */
+export function ossErrorBody(code: string, message: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n  <RequestId>${Date.now().toString(16).toUpperCase()}</RequestId>\n</Error>`;
+}
+
 function xmlError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/xml')
-    .send(
-      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n  <RequestId>${Date.now().toString(16).toUpperCase()}</RequestId>\n</Error>`,
-    );
+  return reply.code(status).type('application/xml').send(ossErrorBody(code, message));
+}
+
+/** The answer to a body the bucket refused before reading it (too large, not parseable). */
+export function ossBodyError(reply: FastifyReply, status: number): FastifyReply {
+  return status === 413
+    ? xmlError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+    : xmlError(reply, 400, 'InvalidArgument', 'The body of your POST request is not well-formed.');
+}
+
+/**
+ * The form's fields for the request log, in the order sent: text values, but
+ * never the signature, and for the file only its name, type and size.
+ */
+export function formFieldsForLog(body: Buffer, contentType: string): [string, string][] | undefined {
+  const parts = parseMultipart(body, contentType);
+  if (!parts) return undefined;
+  return parts.map((p): [string, string] => {
+    if (p.filename !== undefined)
+      return [p.name, `[file ${p.filename} ${p.contentType ?? ''} ${p.data.length} bytes]`];
+    if (p.name === 'Signature') return [p.name, '[hidden]'];
+    return [p.name, p.data.toString('utf8').slice(0, 2000)];
+  });
 }
 
 function sameText(a: string, b: string): boolean {
@@ -71,15 +102,106 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+function sign(base64Policy: string, secretKey: string): string {
+  return createHmac('sha1', Buffer.from(secretKey, 'utf8'))
+    .update(Buffer.from(base64Policy, 'utf8'))
+    .digest('base64');
+}
+
+type Refusal = [status: number, code: string, message: string];
+
+const POLICY_REFUSED = 'Invalid according to Policy: Policy Condition failed: ';
+
+/**
+ * Checks every condition of a policy against the form. The storage knows
+ * exact matches ({"key": v} or ["eq", "$key", v]), prefixes
+ * (["starts-with", "$key", p]) and the size range; anything else is refused.
+ */
+function checkConditions(
+  conditions: unknown,
+  form: Map<string, string>,
+  bucket: string,
+  size: number,
+): Refusal | undefined {
+  if (!Array.isArray(conditions))
+    return [400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid conditions.'];
+  const fieldValue = (field: string) => (field === 'bucket' ? bucket : form.get(field));
+  for (const c of conditions as unknown[]) {
+    if (Array.isArray(c) && c[0] === 'content-length-range') {
+      const [, min, max] = c as [string, unknown, unknown];
+      if (typeof min !== 'number' || typeof max !== 'number')
+        return [400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid content-length-range.'];
+      if (size > max)
+        return [400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'];
+      if (size < min)
+        return [400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.'];
+      continue;
+    }
+    let op: string;
+    let field: string;
+    let expected: unknown;
+    if (Array.isArray(c) && c.length === 3 && typeof c[1] === 'string' && c[1].startsWith('$')) {
+      op = String(c[0]).toLowerCase();
+      field = c[1].slice(1);
+      expected = c[2];
+    } else if (c && typeof c === 'object' && !Array.isArray(c) && Object.keys(c).length === 1) {
+      op = 'eq';
+      [field, expected] = Object.entries(c)[0] as [string, unknown];
+    } else {
+      return [400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid condition.'];
+    }
+    if (typeof expected !== 'string' || (op !== 'eq' && op !== 'starts-with'))
+      return [400, 'InvalidPolicyDocument', `Invalid Policy: Invalid condition on ${field}.`];
+    const actual = fieldValue(field) ?? '';
+    const ok = op === 'eq' ? actual === expected : actual.startsWith(expected);
+    if (!ok) return [403, 'AccessDenied', `${POLICY_REFUSED}["${op}", "$${field}", "${expected}"]`];
+  }
+  return undefined;
+}
+
 const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 const MAX_STORED_BYTES = 64 * 1024 * 1024;
 
-/** The object-storage bucket: signed form uploads (POST /oss/) and the uploaded objects (GET /oss/<key>). */
-export function registerOssRoutes(app: FastifyInstance, keys: OssKeys = ossKeysFromEnv()): void {
+/**
+ * The object-storage bucket: signed form uploads (POST /oss/) and the uploaded
+ * objects (GET /oss/<key>); and the service's signing endpoint, which hands a
+ * logged-in user a short-lived policy and its signature.
+ */
+export function registerOssRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  keys: OssKeys = ossKeysFromEnv(),
+): void {
   const objects = new Map<string, { type: string; data: Buffer }>();
   let stored = 0;
+  const now = () => ctx.store.now();
 
-  const upload = async (req: import('fastify').FastifyRequest, reply: FastifyReply) => {
+  ctx.op('gateway', 'user/oss/uploadPolicy', (f) => {
+    const userId = reqText(f, 'userId', '用户ID', 64);
+    const account = ctx.store.byId(userId);
+    if (!account) return failure('gateway', STATUS.notFound, '用户不存在');
+    if (account.cancelled) return failure('gateway', STATUS.cancelled, '该账号已注销');
+    const expiration = new Date(now() + POLICY_LIFETIME_MS).toISOString();
+    const text = JSON.stringify({
+      expiration,
+      conditions: [
+        { bucket: keys.bucket },
+        ['starts-with', '$key', POLICY_KEY_PREFIX],
+        ['content-length-range', 0, POLICY_MAX_BYTES],
+      ],
+    });
+    const policy = Buffer.from(text, 'utf8').toString('base64');
+    return success('gateway', '200', {
+      accessKeyId: keys.accessKeyId,
+      policy,
+      signature: sign(policy, keys.secretKey),
+      expiration,
+      dir: POLICY_KEY_PREFIX,
+      maxSize: POLICY_MAX_BYTES,
+    });
+  });
+
+  const upload = async (req: FastifyRequest, reply: FastifyReply) => {
     const contentType = String(req.headers['content-type'] ?? '');
     const parts = Buffer.isBuffer(req.body) ? parseMultipart(req.body, contentType) : undefined;
     if (!parts)
@@ -89,13 +211,20 @@ export function registerOssRoutes(app: FastifyInstance, keys: OssKeys = ossKeysF
         'InvalidArgument',
         'The body of your POST request is not well-formed multipart/form-data.',
       );
-    const field = (name: string) =>
-      parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8');
-    const file = parts.find((p) => p.name === 'file');
-    const key = field('key');
-    const policy = field('policy');
-    const accessKeyId = field('OSSAccessKeyId');
-    const signature = field('Signature');
+    const fileIndex = parts.findIndex((p) => p.name === 'file');
+    const file = parts[fileIndex];
+    if (!file) return xmlError(reply, 400, 'InvalidArgument', 'The file field is missing.');
+    // the storage reads the form up to the file; fields after it are not part of the upload
+    if (fileIndex !== parts.length - 1)
+      return xmlError(reply, 400, 'InvalidArgument', 'The file must be the last field in the form.');
+    const form = new Map<string, string>();
+    for (const p of parts.slice(0, fileIndex)) {
+      if (p.filename === undefined && !form.has(p.name)) form.set(p.name, p.data.toString('utf8'));
+    }
+    const key = form.get('key');
+    const policy = form.get('policy');
+    const accessKeyId = form.get('OSSAccessKeyId');
+    const signature = form.get('Signature');
     if (!accessKeyId || !policy || !signature)
       return xmlError(reply, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
     if (!sameText(accessKeyId, keys.accessKeyId))
@@ -105,10 +234,7 @@ export function registerOssRoutes(app: FastifyInstance, keys: OssKeys = ossKeysF
         'InvalidAccessKeyId',
         'The OSS Access Key Id you provided does not exist in our records.',
       );
-    const expected = createHmac('sha1', Buffer.from(keys.secretKey, 'utf8'))
-      .update(Buffer.from(policy, 'utf8'))
-      .digest('base64');
-    if (!sameText(signature, expected))
+    if (!sameText(signature, sign(policy, keys.secretKey)))
       return xmlError(
         reply,
         403,
@@ -121,10 +247,12 @@ export function registerOssRoutes(app: FastifyInstance, keys: OssKeys = ossKeysF
     } catch {
       return xmlError(reply, 400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.');
     }
+    if (!doc || typeof doc !== 'object')
+      return xmlError(reply, 400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.');
     const expires = typeof doc.expiration === 'string' ? Date.parse(doc.expiration) : Number.NaN;
     if (!Number.isFinite(expires))
       return xmlError(reply, 400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
-    if (expires < Date.now())
+    if (expires < now())
       return xmlError(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
     if (
       !key ||
@@ -134,21 +262,14 @@ export function registerOssRoutes(app: FastifyInstance, keys: OssKeys = ossKeysF
     ) {
       return xmlError(reply, 400, 'InvalidObjectName', 'The specified object is not valid.');
     }
-    if (!file) return xmlError(reply, 400, 'InvalidArgument', 'The file field is missing.');
-    const range = Array.isArray(doc.conditions)
-      ? (doc.conditions.find((c) => Array.isArray(c) && c[0] === 'content-length-range') as
-          | [string, number, number]
-          | undefined)
-      : undefined;
-    if (range && (file.data.length < range[1] || file.data.length > range[2])) {
-      return xmlError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-    }
+    const refused = checkConditions(doc.conditions, form, keys.bucket, file.data.length);
+    if (refused) return xmlError(reply, ...refused);
     if (stored + file.data.length > MAX_STORED_BYTES)
       return xmlError(reply, 507, 'InsufficientStorage', 'The bucket is full.');
     const previous = objects.get(key);
     stored += file.data.length - (previous?.data.length ?? 0);
     objects.set(key, { type: file.contentType ?? 'application/octet-stream', data: Buffer.from(file.data) });
-    const status = field('success_action_status') === '200' ? 200 : 204;
+    const status = form.get('success_action_status') === '200' ? 200 : 204;
     return reply
       .code(status)
       .header('ETag', `"${createHmac('md5', 'etag').update(file.data).digest('hex').toUpperCase()}"`)
@@ -157,7 +278,6 @@ export function registerOssRoutes(app: FastifyInstance, keys: OssKeys = ossKeysF
 
   app.post('/oss', upload);
   app.post('/oss/', upload);
-
   app.get('/oss/*', async (req, reply) => {
     const key = normalizePath(req.url).slice('/oss/'.length);
     let obj: { type: string; data: Buffer } | undefined;

@@ -36,7 +36,7 @@ const PRIVACY = [
   '您可以在“设置”中修改个人信息，或通过“账号注销”删除您的账号。',
 ];
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title>
@@ -47,7 +47,7 @@ a.btn{display:inline-block;margin-top:16px;padding:10px 18px;border-radius:20px;
 <body>${body}</body></html>`;
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+export function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
@@ -60,7 +60,7 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
     .send(html);
 }
 
-function cookie(req: FastifyRequest, name: string): string {
+export function cookie(req: FastifyRequest, name: string): string {
   const header = String(req.headers.cookie ?? '');
   for (const part of header.split(';')) {
     const [k, ...v] = part.trim().split('=');

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentTypeOf, OPERATIONS } from '../../server/contract';
 import {
   type FaultSpec,
   type RecordedRequest,
@@ -11,8 +12,10 @@ import { setPlatformForTesting } from '../platform/system';
 import { createAesHost } from './contract_helpers';
 
 // Every operation of the module against the stand-in service on loopback:
-// what the service received (address, method, body kind, fields in order)
-// and what the module delivered (status and payload record).
+// what the service received (address, method, body kind, fields in order,
+// headers) against the operation's declared contract, and what the module
+// delivered (status and payload record). The stand-in refuses a request
+// outside the contract, so a row also fails when the module strays.
 //
 // The settings are computed when the module is first imported, so the
 // module is imported only after the service is up and has set its origin.
@@ -38,6 +41,8 @@ async function loadModules() {
     log,
     logInterceptor,
     headerInterceptor,
+    httpUtil,
+    appConstant,
     login,
     userInfo,
     modifyPassword,
@@ -61,6 +66,8 @@ async function loadModules() {
     import('../kit/utils/qx_log_util'),
     import('../kit/network/qx_http_log_interceptor'),
     import('../common/network/qx_header_interceptor'),
+    import('../common/network/http_util'),
+    import('../common/app_defines/app_constant'),
     import('./common/login_page_service'),
     import('./user_center/user_info_service'),
     import('./user_center/modify_password_page_service'),
@@ -86,6 +93,8 @@ async function loadModules() {
     QXLogUtil: log.QXLogUtil,
     QXHttpLogInterceptor: logInterceptor.QXHttpLogInterceptor,
     QXHeaderInterceptor: headerInterceptor.QXHeaderInterceptor,
+    HttpUtil: httpUtil.HttpUtil,
+    AppConstant: appConstant.AppConstant,
     login: new login.LoginPageService(),
     userInfo: new userInfo.UserInfoService(),
     modifyPassword: new modifyPassword.ModifyPasswordPageService(),
@@ -112,12 +121,21 @@ async function logInSeededUser(): Promise<void> {
   expect(await m.UserService.instance.saveUser(user)).toBe(true);
 }
 
+/** The request chain start-up builds: the header interceptor, then the log interceptor. */
+function startupInterceptors(): void {
+  m.QXHttpManager.resetForTesting();
+  m.QXHttpManager.addInterceptor(new m.QXHeaderInterceptor());
+  m.QXHttpManager.addInterceptor(m.QXHttpLogInterceptor.standard());
+}
+
 beforeAll(async () => {
   svc = await startTestService();
   m = await loadModules();
   m.AppConfig.sharedPrefs = m.KeyValueStore.useBackend(null);
   aes = createAesHost({ key: m.Settings.responseAesKey, iv: m.Settings.responseAesIv });
   hostTransport.attachEndpoint(aes.host.endpoint);
+  await m.HttpUtil.loadPackageInfo();
+  startupInterceptors();
 });
 
 afterAll(async () => {
@@ -157,6 +175,23 @@ interface Row {
   delivered: (reply: Reply & Record<string, unknown>) => void;
   /** further checks of the request as received */
   received?: (request: RecordedRequest) => void;
+}
+
+/** The headers every request carries after start-up (names as the service reads them). */
+function moduleHeaders(): Record<string, string> {
+  const info = m.HttpUtil._packageInfo as Record<string, string>;
+  return {
+    ...(m.AppConstant.isAndroid ? { platformtype: 'android' } : {}),
+    ...(m.AppConstant.isIOS ? { platformtype: 'iphone' } : {}),
+    sysplatform: 'wap',
+    'user-agent': 'Orvendale',
+    shoppath: 'sh',
+    shopprovince: 'sh',
+    appname: encodeURIComponent(info.appName ?? '').replace(/%20/g, '+'),
+    packagename: info.packageName ?? '',
+    sysversion: info.version ?? '',
+    buildnumber: info.buildNumber ?? '',
+  };
 }
 
 const CONTENT_TYPE: Record<Kind, string | undefined> = {
@@ -315,7 +350,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'UserInfoService.updateUserInfo with only a nickname',
+    name: "UserInfoService.updateUserInfo with only a nickname keeps the user's own sex",
     before: loggedIn,
     run: () => m.userInfo.updateUserInfo(undefined, '新昵称'),
     path: 'legacy/appUser/editTerminalUser.do',
@@ -323,7 +358,7 @@ const rows: Row[] = [
     fields: [
       ['userId', USER_ID],
       ['userName', '新昵称'],
-      ['userSex', '0'],
+      ['userSex', '1'],
     ],
     status: '0',
     delivered: (r) => expect(r.data).toBe('用户信息更新成功！'),
@@ -337,7 +372,7 @@ const rows: Row[] = [
     fields: [
       ['userId', USER_ID],
       ['userHeadImgUrl', AVATAR],
-      ['userSex', '0'],
+      ['userSex', '1'],
     ],
     status: '0',
     delivered: (r) => expect(r.data).toBe('用户信息更新成功！'),
@@ -645,6 +680,24 @@ const rows: Row[] = [
       expect(list[0]).toMatchObject({ infoId: expect.any(String), browseCount: expect.any(Number) });
     },
   },
+  // ---- the signing endpoint of avatar uploads ----
+  {
+    name: 'UploadPolicyService.fetchSignature',
+    before: loggedIn,
+    run: async () => {
+      const { UploadPolicyService } = await import('./user_center/upload_policy_service');
+      return { toPromise: () => UploadPolicyService.fetchSignature() };
+    },
+    path: 'gateway/user/oss/uploadPolicy',
+    kind: 'json',
+    fields: [['userId', USER_ID]],
+    delivered: (r) =>
+      expect(r).toMatchObject({
+        accessKeyId: expect.any(String),
+        policy: expect.any(String),
+        signature: expect.any(String),
+      }),
+  },
   // last: it cancels the seeded account
   {
     name: 'UserInfoService.accountCancellation',
@@ -666,9 +719,16 @@ describe('operations against the stand-in service', () => {
     await svc.reset();
   });
 
+  it('covers every operation the service declares', () => {
+    const covered = new Set(rows.map((r) => r.path));
+    expect(OPERATIONS.map((o) => `${o.server}/${o.path}`).filter((p) => !covered.has(p))).toEqual([]);
+  });
+
   it.for(rows)('$name', async (row, { onTestFinished }) => {
     if (row.after) onTestFinished(row.after);
     await row.before?.();
+    // the header set is built once per process; each row has its own platform
+    m.HttpUtil._commonHeaders = {};
     const single = await row.run();
     const reply = (await single.toPromise()) as Reply & Record<string, unknown>;
 
@@ -678,6 +738,21 @@ describe('operations against the stand-in service', () => {
     const contentType = CONTENT_TYPE[row.kind];
     if (contentType) expect(received.contentType).toContain(contentType);
     expect(received.fields).toEqual(expectedFields);
+
+    // … and what the service's contract of the operation says
+    const contract = OPERATIONS.find((o) => `${o.server}/${o.path}` === row.path);
+    if (!contract) throw new Error(`no contract for ${row.path}`);
+    expect(received.method).toBe(contract.method);
+    const documentedType = contentTypeOf(contract);
+    if (documentedType) expect(received.contentType.split(';')[0]).toBe(documentedType);
+    else expect(received.contentType).toBe('');
+    const names = received.fields.map(([name]) => name);
+    const documented = contract.fields.map((f) => f.name);
+    expect(names, 'fields in the documented order').toEqual(documented.filter((n) => names.includes(n)));
+    for (const f of contract.fields) if (f.always) expect(names).toContain(f.name);
+    expect(received.headers).toMatchObject(moduleHeaders());
+    if (!m.AppConstant.isAndroid && !m.AppConstant.isIOS)
+      expect(received.headers).not.toHaveProperty('platformtype');
     if (row.kind === 'query') expect(received.raw).toBe('');
     // the decryption option is the module's own business
     expect(received.raw).not.toContain('interface_aes_encrypt');
@@ -752,11 +827,11 @@ describe('injected faults', () => {
   ];
 
   afterAll(() => {
-    m.QXHttpManager.resetForTesting();
+    startupInterceptors();
   });
 
   it.for(cases)('$kind on $path', async (c) => {
-    m.QXHttpManager.resetForTesting();
+    startupInterceptors();
     if (c.timeouts) {
       m.QXHttpManager.connectTimeout = c.timeouts.connect;
       m.QXHttpManager.receiveTimeout = c.timeouts.receive;
@@ -785,7 +860,7 @@ describe('injected faults', () => {
     c.check?.(httpError);
 
     // the fault was used up and the service keeps answering
-    m.QXHttpManager.resetForTesting();
+    startupInterceptors();
     await expect(c.run().toPromise()).resolves.toBeDefined();
   });
 });
@@ -794,9 +869,7 @@ describe('request log', () => {
   let entries: string[] = [];
 
   beforeAll(() => {
-    m.QXHttpManager.resetForTesting();
-    m.QXHttpManager.addInterceptor(new m.QXHeaderInterceptor());
-    m.QXHttpManager.addInterceptor(m.QXHttpLogInterceptor.standard());
+    startupInterceptors();
     m.QXLogUtil.setDebugMode(true);
     m.QXLogUtil.setOutputs([(entry) => entries.push(entry)]);
   });
@@ -804,7 +877,7 @@ describe('request log', () => {
   afterAll(() => {
     m.QXLogUtil.setOutputs([m.QXLogUtil.consoleOutput]);
     m.QXLogUtil.setDebugMode(false);
-    m.QXHttpManager.resetForTesting();
+    startupInterceptors();
   });
 
   it('shows neither the password nor the session of a log-in and of the user query', async () => {

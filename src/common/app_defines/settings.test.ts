@@ -37,8 +37,7 @@ describe('settings', () => {
     expect(s.responseAesKey).toMatch(/^[0-9a-f]{16}$/);
     expect(s.responseAesIv).toMatch(/^[0-9a-f]{16}$/);
     expect(s.amapAndroidKey).toMatch(/^[0-9a-f]{32}$/);
-    expect(s.ossAccessKeyId).toMatch(/^[A-Za-z0-9]{16}$/);
-    expect(s.ossSecretKey).toMatch(/^[A-Za-z0-9]{30}$/);
+    expect(s.ossPolicyUrl).toBe('http://127.0.0.1:8787/gateway/user/oss/uploadPolicy');
     expect(s.searchSectionId).toMatch(/^[0-9a-f]{32}$/);
     expect(s.defaultSessionlessHosts).toHaveLength(2);
   });
@@ -47,6 +46,7 @@ describe('settings', () => {
     const s = buildSettings({
       VITE_RESPONSE_AES_KEY: 'aaaaaaaaaaaaaaaa',
       VITE_RESPONSE_AES_IV: 'bbbbbbbbbbbbbbbb',
+      VITE_OSS_ACCESS_KEY_ID: 'K'.repeat(16),
       VITE_OSS_SECRET_KEY: 'S'.repeat(30),
       VITE_OSS_END_POINT: 'http://oss-cn-shanghai.example.com',
       VITE_OSS_BUCKET_NAME: 'bkt',
@@ -57,6 +57,15 @@ describe('settings', () => {
       'S'.repeat(30),
       'http://bkt.oss-cn-shanghai.example.com',
     ]);
+  });
+
+  it.each([
+    ['neither key variable', {}],
+    ['only the secret', { VITE_OSS_SECRET_KEY: 'S'.repeat(30) }],
+    ['only the key id', { VITE_OSS_ACCESS_KEY_ID: 'K'.repeat(16) }],
+  ])('carries no object-storage key with %s set', (_label, env) => {
+    const s = buildSettings(env);
+    expect([s.ossAccessKeyId, s.ossSecretKey]).toEqual(['', '']);
   });
 
   it('the settings module reads VITE_SERVICE_ORIGIN when first imported, and derives the web roots', async () => {

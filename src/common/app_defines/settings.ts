@@ -10,6 +10,11 @@
  * Secrets (response key and IV, object-storage keys, map keys) come from the
  * build environment. The fallbacks below are development values for the
  * stand-in service, not real secrets. Never log any of them.
+ *
+ * The object-storage keys have no fallback: a build carries them only when
+ * VITE_OSS_ACCESS_KEY_ID and VITE_OSS_SECRET_KEY are both set, and then signs
+ * uploads on the device. Every other build asks `ossPolicyUrl` for a
+ * short-lived signed policy and holds no object-storage secret at all.
  */
 
 export interface LocationRecordJson {
@@ -49,14 +54,21 @@ export interface AppSettings {
   readonly amapAndroidKey: string;
   /** 32 hexadecimal characters; secret */
   readonly amapIosKey: string;
+  /**
+   * Map tiles: an address with {z}, {x} and {y}. The default build uses the
+   * tiles the stand-in service draws, so the map needs no outside server.
+   */
+  readonly mapTileUrl: string;
   /** the position used on Android until a real one arrives */
   readonly fallbackLocationRecord: LocationRecordJson;
   /** object-storage upload: the POST policy document as JSON text */
   readonly ossPolicyText: string;
-  /** 16 letters and digits; secret */
+  /** 16 letters and digits; empty unless the build signs uploads on the device */
   readonly ossAccessKeyId: string;
-  /** 30 letters and digits, only used to sign the policy; secret */
+  /** 30 letters and digits, only used to sign the policy; secret; empty unless set by the build */
   readonly ossSecretKey: string;
+  /** the service's signing endpoint: a short-lived policy for the logged-in user */
+  readonly ossPolicyUrl: string;
   /** scheme "://" endpoint host */
   readonly ossEndPoint: string;
   readonly ossBucketName: string;
@@ -132,6 +144,8 @@ export function buildSettings(
   const originUrl = new URL(origin);
   const endPoint = text(env, 'VITE_OSS_END_POINT', origin);
   const bucket = text(env, 'VITE_OSS_BUCKET_NAME', 'culture-images');
+  const signsOnDevice =
+    text(env, 'VITE_OSS_ACCESS_KEY_ID', '') !== '' && text(env, 'VITE_OSS_SECRET_KEY', '') !== '';
   const hosts = text(env, 'VITE_SESSIONLESS_HOSTS', 'www.example.com,m.example.com').split(',');
   const settings: AppSettings = {
     gatewayBaseUrl: `${origin}/gateway/`,
@@ -152,10 +166,12 @@ export function buildSettings(
     responseAesIv: text(env, 'VITE_RESPONSE_AES_IV', 'fedcba9876543210'),
     amapAndroidKey: text(env, 'VITE_AMAP_ANDROID_KEY', '0123456789abcdef0123456789abcdef'),
     amapIosKey: text(env, 'VITE_AMAP_IOS_KEY', 'fedcba9876543210fedcba9876543210'),
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.svg`),
     fallbackLocationRecord: FALLBACK_LOCATION,
     ossPolicyText: OSS_POLICY_TEXT,
-    ossAccessKeyId: text(env, 'VITE_OSS_ACCESS_KEY_ID', 'devAccessKeyId01'),
-    ossSecretKey: text(env, 'VITE_OSS_SECRET_KEY', 'devSecretKeyForTheStandInOss01'),
+    ossAccessKeyId: signsOnDevice ? text(env, 'VITE_OSS_ACCESS_KEY_ID', '') : '',
+    ossSecretKey: signsOnDevice ? text(env, 'VITE_OSS_SECRET_KEY', '') : '',
+    ossPolicyUrl: text(env, 'VITE_OSS_POLICY_URL', `${origin}/gateway/user/oss/uploadPolicy`),
     ossEndPoint: endPoint,
     ossBucketName: bucket,
     ossFilePrefix: text(env, 'VITE_OSS_FILE_PREFIX', `${origin}/oss/`),

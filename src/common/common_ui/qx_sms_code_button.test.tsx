@@ -7,6 +7,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const label = () => screen.getByTestId('qx-sms-code-button').textContent;
+const marked = () => screen.getByTestId('qx-sms-code-button').getAttribute('aria-disabled');
 const tick = (n = 1) => act(() => vi.advanceTimersByTime(1000 * n));
 
 describe('QXSmsCodeButton', () => {
@@ -18,6 +19,7 @@ describe('QXSmsCodeButton', () => {
     act(() => state.startCountdown());
     expect(label()).toBe('60秒');
     expect(state.enabled).toBe(false);
+    expect(marked()).toBe('true');
     tick();
     expect(label()).toBe('59秒');
     tick(58);
@@ -30,6 +32,7 @@ describe('QXSmsCodeButton', () => {
     tick();
     expect(state.enabled).toBe(true);
     expect(state.isCountingDown).toBe(false);
+    expect(marked()).toBeNull();
     fireEvent.click(screen.getByTestId('qx-sms-code-button'));
     expect(taps).toBe(1);
   });

@@ -91,7 +91,8 @@ export function QXSmsCodeButton({
   width = 254,
   height = 66,
   radius = 8,
-  backgroundColor = '#647EFF',
+  // the accent's deeper shade, so that the white label reaches 4.5:1
+  backgroundColor = '#4760DC',
   fontSize = 26,
   testId = 'qx-sms-code-button',
 }: QXSmsCodeButtonProps) {
@@ -116,6 +117,8 @@ export function QXSmsCodeButton({
     <button
       type="button"
       data-testid={testId}
+      // greyed and deaf to taps: assistive technology is told so too
+      aria-disabled={state.enabled ? undefined : true}
       style={style}
       onClick={() => {
         if (!state.enabled) return;

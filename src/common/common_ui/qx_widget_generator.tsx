@@ -1,24 +1,16 @@
 // The app's shared view pieces: setting rows, password rows, the search field,
 // the list refresh header and footer, the date label and the empty state.
-import { type ReactNode, type Ref, useSyncExternalStore } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { QXBgMaskPainter } from '../../kit/ui/qx_bg_mask_painter';
 import { QXNoDataType, QXNoDataWidget } from '../../kit/ui/qx_no_data_widget';
 import type { QXRefreshFooterConfig, QXRefreshHeaderConfig } from '../../kit/ui/qx_refresh';
-import type { QXTextEditingController } from '../../kit/ui/qx_text_controller';
+import { type QXTextEditingController, useControllerText } from '../../kit/ui/qx_text_controller';
 import { rpx } from '../../kit/ui/qx_ui_size';
 import { QXWidgetCreator } from '../../kit/ui/qx_widget_creator';
 import { QXDateUtil } from '../../kit/utils/qx_date_util';
 import { ImageFolder, UITools } from '../utils/ui_tools';
 
 const LINE = '0.5px solid #E5E5E5';
-
-function useText(controller: QXTextEditingController): string {
-  return useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.text,
-    () => controller.text,
-  );
-}
 
 function ForwardArrow() {
   return (
@@ -44,7 +36,7 @@ interface PasswordRowProps {
 }
 
 function PasswordRow({ label, placeholder, controller, maxLength, onChange }: PasswordRowProps) {
-  const text = useText(controller);
+  const text = useControllerText(controller);
   return (
     <label style={{ display: 'flex', alignItems: 'center', height: 60, borderBottom: LINE, gap: 12 }}>
       <span style={{ flex: 'none', fontSize: 15, color: '#333' }}>{label}</span>
@@ -90,7 +82,7 @@ export const SEARCH_PLACEHOLDER = '搜索你感兴趣的...';
 const SEARCH_MAX_LENGTH = 30;
 
 function SearchField({ controller, inputRef, fontSize, onChange, onSubmit }: SearchFieldProps) {
-  const text = useText(controller);
+  const text = useControllerText(controller);
   const change = (next: string) => {
     controller.text = next;
     onChange?.(next);
@@ -165,7 +157,8 @@ export class QXWidgetGenerator {
   ): ReactNode {
     const { height = 50, rightTitle, rightWidget } = options;
     const right =
-      rightWidget ?? (rightTitle !== undefined ? <span style={{ color: '#999' }}>{rightTitle}</span> : null);
+      rightWidget ??
+      (rightTitle !== undefined ? <span style={{ color: '#6e6e6e' }}>{rightTitle}</span> : null);
     return (
       <button
         type="button"

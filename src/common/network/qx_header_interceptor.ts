@@ -1,5 +1,4 @@
-import type { InternalAxiosRequestConfig } from 'axios';
-import type { QXInterceptor } from '../../kit/network/qx_interceptor';
+import type { QXInterceptor, QXRequestConfig } from '../../kit/network/qx_interceptor';
 import { HttpUtil } from './http_util';
 
 // Browsers refuse to let a page set its User-Agent (and report it on the
@@ -11,7 +10,7 @@ const inBrowser =
 
 /** Adds the common headers to every request; never fails one. */
 export class QXHeaderInterceptor implements QXInterceptor {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: QXRequestConfig): QXRequestConfig {
     for (const [name, value] of Object.entries(HttpUtil.commonRequestHeaders())) {
       if (inBrowser && name === 'User-Agent') continue;
       config.headers.set(name, value);

@@ -11,6 +11,7 @@ let mods: {
 
 beforeAll(async () => {
   service = await startTestService();
+  (await import('../network/request_chain')).installRequestInterceptors();
   const [log, entity] = await Promise.all([import('./page_log'), import('../../entity/page_view_entity')]);
   mods = { beginPageLog: log.beginPageLog, PageViewEntity: entity.PageViewEntity };
 });

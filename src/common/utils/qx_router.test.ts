@@ -31,6 +31,7 @@ const USER_ID = '10001';
 
 beforeAll(async () => {
   service = await startTestService();
+  (await import('../network/request_chain')).installRequestInterceptors();
   m = {
     router: await import('./qx_router'),
     bridge: await import('./native_bridge'),

@@ -86,7 +86,9 @@ export type QXScreenName =
   | 'MapPage'
   | 'QXWebPage'
   | 'TestPage'
-  | 'TestWebviewPage';
+  | 'TestWebviewPage'
+  | 'ModifyPasswordPage'
+  | 'AccountCancellationPage';
 
 export type ScreenComponent = ComponentType<QXScreenProps>;
 export type ScreenLoader = (name: QXScreenName) => Promise<ScreenComponent>;
@@ -189,7 +191,7 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; attempt
       createElement('div', null, '页面加载失败'),
       createElement(
         'button',
-        { type: 'button', onClick: this._retry, style: { color: '#647EFF', background: 'none', border: 0 } },
+        { type: 'button', onClick: this._retry, style: { color: '#4760DC', background: 'none', border: 0 } },
         '重新加载',
       ),
     );

@@ -6,6 +6,7 @@ import { QXNavigator } from '../../kit/router/qx_navigator';
 import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
 import { mountTestStack as mountStack } from '../../kit/router/test_stack';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
+import { QXToast } from '../../kit/ui/qx_toast';
 import { Settings } from '../app_defines/settings';
 import { ImageFolder, toastSeconds, UITools } from './ui_tools';
 
@@ -43,16 +44,22 @@ describe('toast', () => {
     expect(screen.queryByTestId('qx-loading-overlay')).toBeNull();
   });
 
-  it('answers false for an absent text and still dismisses the overlay', async () => {
-    act(() => UITools.showCustomLoading(''));
-    expect(await screen.findByTestId('qx-loading-overlay')).toBeTruthy();
-    let shown = true;
-    await act(async () => {
-      shown = await UITools.showToast(undefined);
-    });
-    expect(shown).toBe(false);
-    expect(screen.queryByTestId('qx-loading-overlay')).toBeNull();
-  });
+  it.each([undefined, null, '', '  '])(
+    'answers false for the text %j, shows no empty toast and still dismisses the overlay',
+    async (text) => {
+      act(() => UITools.showCustomLoading(''));
+      expect(await screen.findByTestId('qx-loading-overlay')).toBeTruthy();
+      const toast = vi.spyOn(QXToast, 'show');
+      let shown = true;
+      await act(async () => {
+        shown = await UITools.showToast(text);
+      });
+      expect(shown).toBe(false);
+      expect(toast).not.toHaveBeenCalled();
+      toast.mockRestore();
+      expect(screen.queryByTestId('qx-loading-overlay')).toBeNull();
+    },
+  );
 });
 
 describe('loading overlay', () => {

@@ -1,10 +1,10 @@
 // Toasts, the loading overlay in the app's two looks, packaged pictures and
 // the dialog for a cancelled account.
 import type { QXPageContext } from '../../kit/router/qx_navigator';
+import { imageAddressSettings } from '../../kit/ui/qx_image_url';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
 import { QXToast } from '../../kit/ui/qx_toast';
 import { rpx } from '../../kit/ui/qx_ui_size';
-import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { openExternal } from '../../platform/system_open';
 import { Settings } from '../app_defines/settings';
 
@@ -44,7 +44,7 @@ function pictureUrl(assetPath: string): string {
 }
 
 // the kit's image addresses know the object-storage domain through us
-QXUITools.objectStorageDomain = Settings.objectStorageDomain;
+imageAddressSettings.objectStorageDomain = Settings.objectStorageDomain;
 
 /** Display time of a toast in seconds: longer texts stay longer, 1 to 15 seconds. */
 export function toastSeconds(text: string): number {
@@ -144,11 +144,12 @@ export class UITools {
 
   /**
    * Dismisses the loading overlay at once and shows `text` as a centred toast;
-   * false (and nothing shown) when there is no text.
+   * false (and nothing shown) when there is no text, the empty text included
+   * (a failing reply may name no message at all).
    */
   static async showToast(text: string | null | undefined): Promise<boolean> {
     QXLoadingOverlay.dismiss(false);
-    if (text === null || text === undefined) return false;
+    if (text === null || text === undefined || text.trim() === '') return false;
     QXToast.show({ content: text, position: 'center', duration: toastSeconds(text) * 1000 });
     return true;
   }
@@ -158,6 +159,8 @@ export class UITools {
     message: string,
     context: QXPageContext | null | undefined,
   ): Promise<void> {
+    // the dialogs load with the first dialog, not with the first screen
+    const { QXUITools } = await import('../../kit/ui/qx_ui_tools');
     const result = await QXUITools.showAlertDialog(context, ['取消', '联系客服'], '注册失败', {
       content: message,
     });

@@ -1,11 +1,10 @@
-import './qx_interceptor';
 import { QXLogUtil } from '../utils/qx_log_util';
-import { isAxiosError } from './qx_axios';
 import { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';
+import { QXClientError } from './qx_interceptor';
 
 export { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';
 
-/** How an HTTP-client failure ended, as the manager's time-outs and axios report it. */
+/** How an HTTP-client failure ended, as the manager's time-outs and the client report it. */
 export type QXClientFailureKind =
   | 'connectTimeout'
   | 'sendTimeout'
@@ -53,15 +52,15 @@ export function errorText(parts: {
   return text;
 }
 
-/** Classifies a failure of the HTTP client (an axios error). */
+/** Classifies a failure of the HTTP client (a `QXClientError`). */
 export function clientFailureKind(error: unknown): QXClientFailureKind {
-  if (!isAxiosError(error)) return 'unknown';
-  const timedOut = error.config?.qx?.timedOut;
+  if (!(error instanceof QXClientError)) return 'unknown';
+  const timedOut = error.config?.qx.timedOut;
   if (timedOut === 'connect') return 'connectTimeout';
   if (timedOut === 'receive') return 'receiveTimeout';
   if (error.code === 'ERR_CANCELED') return 'cancel';
-  // axios's own time-out, should a caller set one
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'receiveTimeout';
+  // a time-out of unknown phase
+  if (error.code === 'ECONNABORTED') return 'receiveTimeout';
   if (error.response) return 'badResponse';
   if (error.cause !== undefined || error.code === 'ERR_NETWORK' || error.code) return 'connectionError';
   return 'unknown';
@@ -88,7 +87,7 @@ export class QXHttpError extends Error {
 
   static fromClientError(error: unknown): QXHttpError {
     const record = new QXHttpError('未知错误！', { clientError: error });
-    if (isAxiosError(error) && error.response) {
+    if (error instanceof QXClientError && error.response) {
       record.apiErrorCode = String(error.response.status);
       record.extData = error.response.data;
     }
@@ -114,7 +113,7 @@ export class QXHttpError extends Error {
         set(QXHttpErrorType.cancel, QXHttpNetworkError.none, '网络请求已取消！');
         break;
       case 'connectionError':
-        QXLogUtil.debugPrint(describeValue(isAxiosError(error) ? (error.cause ?? error) : error));
+        QXLogUtil.debugPrint(describeValue(error instanceof QXClientError ? (error.cause ?? error) : error));
         set(QXHttpErrorType.networkError, QXHttpNetworkError.networkError, '网络异常，请稍后重试！');
         break;
       default:

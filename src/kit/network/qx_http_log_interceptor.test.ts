@@ -60,7 +60,7 @@ describe('log layout', () => {
     expect(i).toBeGreaterThan(1);
     expect(lines.slice(i + 1, i + 7)).toEqual([
       `uri: ${server.origin}/fail?a=1`,
-      'AxiosError: Request failed with status code 500',
+      'QXClientError: Request failed with status code 500',
       '****** Error Response ******',
       `        uri: ${server.origin}/fail?a=1`,
       'Response:----------\noops',

@@ -1,8 +1,12 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { QX_LOG_SECRET_KEYS, QXLogUtil } from '../utils/qx_log_util';
-import { isAxiosError, loadedAxios } from './qx_axios';
 import { clientFailureKind, describeValue } from './qx_http_error';
-import type { QXInterceptor } from './qx_interceptor';
+import {
+  QXClientError,
+  type QXInterceptor,
+  type QXRequestConfig,
+  type QXResponse,
+  requestAddress,
+} from './qx_interceptor';
 
 export interface QXHttpLogOptions {
   request?: boolean;
@@ -91,26 +95,13 @@ function kv(key: string, value: unknown): string {
   return `\n    ${key}: ${describeValue(value)}`;
 }
 
-function requestUri(config: InternalAxiosRequestConfig | undefined): string {
-  if (!config) return '';
-  try {
-    // the interceptor only runs inside the client, so axios is in by then
-    const axios = loadedAxios();
-    if (!axios) return withoutSecretParams(config.url ?? '');
-    return withoutSecretParams(axios.getUri(config));
-  } catch {
-    return withoutSecretParams(config.url ?? '');
-  }
+function requestUri(config: QXRequestConfig | undefined): string {
+  return config ? withoutSecretParams(requestAddress(config)) : '';
 }
 
-function headerLines(headers: unknown): string {
-  if (!headers || typeof headers !== 'object') return '';
-  const plain =
-    typeof (headers as { toJSON?: unknown }).toJSON === 'function'
-      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
-      : (headers as Record<string, unknown>);
+function headerLines(headers: Headers): string {
   let text = '';
-  for (const [k, v] of Object.entries(plain)) text += kv(k, v);
+  for (const [k, v] of headers) text += kv(k, v);
   return text;
 }
 
@@ -153,22 +144,22 @@ export class QXHttpLogInterceptor implements QXInterceptor {
     });
   }
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: QXRequestConfig): QXRequestConfig {
     if (!this.request || !this._enabled()) return config;
     this._print('****** Request ******');
     let text = `\nuri : ${requestUri(config)}`;
-    text += kv('method', (config.method ?? 'get').toUpperCase());
-    text += kv('responseType', config.responseType ?? 'text');
+    text += kv('method', config.method);
+    text += kv('responseType', config.responseType);
     text += kv('followRedirects', true);
-    text += kv('connectTimeout', config.qx?.connectTimeout);
-    text += kv('receiveTimeout', config.qx?.receiveTimeout);
+    text += kv('connectTimeout', config.qx.connectTimeout);
+    text += kv('receiveTimeout', config.qx.receiveTimeout);
     if (this.requestHeader) text += `\nheaders:----------${headerLines(config.headers)}`;
     if (this.requestBody) text += `\nparams:----------\n${prettyForm(config.data)}`;
     this._print(text);
     return config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: QXResponse): QXResponse {
     if (this.responseBody && this._enabled()) this._printResponse('Response', response);
     return response;
   }
@@ -176,14 +167,14 @@ export class QXHttpLogInterceptor implements QXInterceptor {
   onError(error: unknown): void {
     if (!this.error || !this._enabled()) return;
     this._print(`****** ${clientFailureKind(error)} ******:`);
-    const config = isAxiosError(error) ? error.config : undefined;
-    this._print(`uri: ${requestUri(config)}`);
+    const clientError = error instanceof QXClientError ? error : undefined;
+    this._print(`uri: ${requestUri(clientError?.config)}`);
     this._print(describeValue(error));
-    if (isAxiosError(error) && error.response) this._printResponse('Error Response', error.response);
+    if (clientError?.response) this._printResponse('Error Response', clientError.response);
     this._print('');
   }
 
-  private _printResponse(title: string, response: AxiosResponse): void {
+  private _printResponse(title: string, response: QXResponse): void {
     this._print(`****** ${title} ******`);
     this._print(`        uri: ${requestUri(response.config)}`);
     if (this.responseHeader) this._print(`headers:----------${headerLines(response.headers)}`);

@@ -1,10 +1,9 @@
-import { AxiosError, CanceledError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QXLogUtil } from '../utils/qx_log_util';
 import { type LoopbackServer, startLoopbackServer } from './loopback_test_server';
 import { QXHttpError, QXHttpErrorType, QXHttpNetworkError } from './qx_http_error';
 import { QXHttpManager } from './qx_http_manager';
-import type { QXInterceptor } from './qx_interceptor';
+import { QXClientError, type QXInterceptor } from './qx_interceptor';
 
 let server: LoopbackServer;
 
@@ -15,6 +14,12 @@ beforeAll(async () => {
     if (path === '/stall-body') {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"status":');
+      return;
+    }
+    if (path === '/slow-body') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"status":');
+      setTimeout(() => res.end('"200"}'), 300);
       return;
     }
     if (path === '/404') {
@@ -132,6 +137,14 @@ describe('QXHttpManager failures', () => {
     ]);
   });
 
+  it('once the headers are in, the receive time-out alone limits the body', async () => {
+    QXHttpManager.connectTimeout = 100;
+    QXHttpManager.receiveTimeout = 2000;
+    const m = QXHttpManager.sharedManager;
+    // the body ends 300 ms after the headers: past the connect time-out, within the receive time-out
+    await expect(m.get(`${server.origin}/slow-body`)).resolves.toBe('{"status":"200"}');
+  });
+
   it('time-outs set after the first use do not change the manager', async () => {
     const m = QXHttpManager.sharedManager;
     QXHttpManager.connectTimeout = 1;
@@ -154,14 +167,19 @@ describe('QXHttpManager failures', () => {
 
 describe('QXHttpError', () => {
   it.each([
-    [new CanceledError(), QXHttpErrorType.cancel, QXHttpNetworkError.none, '网络请求已取消！'],
     [
-      new AxiosError('x', 'ERR_NETWORK'),
+      new QXClientError('canceled', 'ERR_CANCELED'),
+      QXHttpErrorType.cancel,
+      QXHttpNetworkError.none,
+      '网络请求已取消！',
+    ],
+    [
+      new QXClientError('x', 'ERR_NETWORK'),
       QXHttpErrorType.networkError,
       QXHttpNetworkError.networkError,
       '网络异常，请稍后重试！',
     ],
-    [new AxiosError('x'), QXHttpErrorType.unknown, QXHttpNetworkError.none, '未知错误！'],
+    [new QXClientError('x'), QXHttpErrorType.unknown, QXHttpNetworkError.none, '未知错误！'],
     [new Error('plain'), QXHttpErrorType.unknown, QXHttpNetworkError.none, '未知错误！'],
   ])('fromClientError(%s)', (error, type, detail, message) => {
     const e = QXHttpError.fromClientError(error);
@@ -169,7 +187,7 @@ describe('QXHttpError', () => {
   });
 
   it('prints in the shared layout', () => {
-    expect(QXHttpError.fromClientError(new CanceledError()).toString()).toBe(
+    expect(QXHttpError.fromClientError(new QXClientError('canceled', 'ERR_CANCELED')).toString()).toBe(
       'HttpError { type: QXHttpErrorType.cancel, , message: 网络请求已取消！',
     );
     const e = new QXHttpError('服务器异常，请稍后重试！', {

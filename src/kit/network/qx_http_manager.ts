@@ -1,30 +1,35 @@
-import type { AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios';
 import { QXLogUtil } from '../utils/qx_log_util';
-import { isAxiosError, loadAxios } from './qx_axios';
 import { encodeForm } from './qx_form_encoding';
 import { QXHttpError } from './qx_http_error';
 import { QXHttpLogInterceptor } from './qx_http_log_interceptor';
 import { QXHttpErrorType, QXHttpMethod } from './qx_http_types';
-import { type QXInterceptor, QXRequestOptions } from './qx_interceptor';
+import {
+  QXClientError,
+  type QXInterceptor,
+  type QXRequestConfig,
+  QXRequestOptions,
+  type QXResponse,
+  requestAddress,
+} from './qx_interceptor';
 
 export type QXRequestParams = Record<string, unknown>;
 
-const passText = (data: unknown): unknown => data;
-const jsonBody = (data: unknown): string => JSON.stringify(data ?? {});
-const formBody = (data: unknown): string => encodeForm(data);
+type RequestHook = (config: QXRequestConfig) => QXRequestConfig;
+type ResponseHook = (response: QXResponse) => QXResponse;
+type ErrorHook = (error: unknown) => void;
+
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
 
 /**
- * The kit's single gateway to the HTTP client (axios). Sends GET, form POST
- * and JSON POST requests, always asks for the reply as text, and turns every
- * failure into a `QXHttpError`.
+ * The kit's single gateway to HTTP, on the browser's own `fetch`. Sends GET,
+ * form POST and JSON POST requests, always reads the reply as text, and turns
+ * every failure into a `QXHttpError`.
  *
- * Time-outs: the connect time-out runs from sending until the reply begins
- * to arrive; the receive time-out then runs until the whole reply is in.
- * Both are read when the manager is created, as are the interceptors: set
- * them (and register interceptors) before the first request.
- *
- * axios itself is loaded on demand (see `qx_axios`): the client is built on
- * the first request, or sooner if `preloadClient` was called.
+ * Time-outs: the connect time-out runs from sending until the reply's
+ * headers are in; the receive time-out then takes over and runs until the
+ * whole body is read. Both are read when the manager is created, as are the
+ * interceptors: set them (and register interceptors) before the first request.
  */
 export class QXHttpManager {
   static connectTimeout = 15000;
@@ -32,50 +37,22 @@ export class QXHttpManager {
   static _reqInterceptors: QXInterceptor[] = [];
   private static _instance: QXHttpManager | undefined;
 
-  private _client: Promise<AxiosInstance> | undefined;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
-  private readonly _interceptors: readonly QXInterceptor[];
+  private readonly _onRequest: readonly RequestHook[];
+  private readonly _onResponse: ReadonlyArray<ResponseHook | undefined>;
+  private readonly _onError: ReadonlyArray<ErrorHook | undefined>;
 
   private constructor() {
     this._connectTimeout = QXHttpManager.connectTimeout;
     this._receiveTimeout = QXHttpManager.receiveTimeout;
-    this._interceptors =
+    const interceptors =
       QXHttpManager._reqInterceptors.length > 0
         ? [...QXHttpManager._reqInterceptors]
         : [QXHttpLogInterceptor.standard()];
-  }
-
-  /** The client with the interceptors of this manager; a failed load of axios is tried again next time. */
-  private _clientAsync(): Promise<AxiosInstance> {
-    this._client ??= loadAxios().then(
-      (axios) => this._createClient(axios),
-      (error: unknown) => {
-        this._client = undefined;
-        throw error;
-      },
-    );
-    return this._client;
-  }
-
-  private _createClient(axios: AxiosStatic): AxiosInstance {
-    const client = axios.create({ responseType: 'text', transformResponse: [passText], maxRedirects: 5 });
-    const interceptors = this._interceptors;
-    // axios runs request interceptors last-registered first; register in reverse to keep list order
-    for (const interceptor of [...interceptors].reverse()) {
-      const onRequest = interceptor.onRequest?.bind(interceptor);
-      if (onRequest) client.interceptors.request.use(onRequest, undefined, { synchronous: true });
-    }
-    for (const interceptor of interceptors) {
-      const onResponse = interceptor.onResponse?.bind(interceptor);
-      const onError = interceptor.onError?.bind(interceptor);
-      if (!onResponse && !onError) continue;
-      client.interceptors.response.use(onResponse ?? ((r) => r), (error: unknown) => {
-        onError?.(error);
-        return Promise.reject(error);
-      });
-    }
-    return client;
+    this._onRequest = interceptors.flatMap((i) => (i.onRequest ? [i.onRequest.bind(i)] : []));
+    this._onResponse = interceptors.map((i) => i.onResponse?.bind(i));
+    this._onError = interceptors.map((i) => i.onError?.bind(i));
   }
 
   static get sharedManager(): QXHttpManager {
@@ -87,11 +64,6 @@ export class QXHttpManager {
   static addInterceptor(interceptor: QXInterceptor): void {
     if (!QXHttpManager._reqInterceptors.includes(interceptor))
       QXHttpManager._reqInterceptors.push(interceptor);
-  }
-
-  /** Starts loading the HTTP client now, so that it is in by the first request; never fails. */
-  static preloadClient(): void {
-    loadAxios().catch((error: unknown) => QXLogUtil.v(`网络请求客户端加载失败：${String(error)}`));
   }
 
   /** Test support: forget the manager, its interceptors and time-outs, as in a fresh process. */
@@ -120,67 +92,124 @@ export class QXHttpManager {
     url: string,
   ): Promise<string> {
     const map = params ?? {};
-    let client: AxiosInstance;
+    let config: QXRequestConfig = {
+      url,
+      method: method === QXHttpMethod.GET ? 'GET' : 'POST',
+      headers: new Headers(),
+      responseType: 'text',
+      qx: new QXRequestOptions(this._connectTimeout, this._receiveTimeout),
+    };
+    if (method === QXHttpMethod.GET) {
+      config.params = map;
+    } else {
+      config.data = map;
+      config.headers.set('Content-Type', method === QXHttpMethod.POST_JSON ? JSON_TYPE : FORM);
+    }
+
     try {
-      client = await this._clientAsync();
+      for (const hook of this._onRequest) config = hook(config);
     } catch (error) {
       throw QXHttpManager._exceptionRecord(error);
     }
 
-    const qx = new QXRequestOptions(this._connectTimeout, this._receiveTimeout);
+    let response: QXResponse;
+    try {
+      response = await QXHttpManager._send(config, method === QXHttpMethod.POST_JSON);
+    } catch (error) {
+      this._failed(error, 0);
+      throw error instanceof QXClientError
+        ? QXHttpError.fromClientError(error)
+        : QXHttpManager._exceptionRecord(error);
+    }
+
+    const hooks = this._onResponse;
+    for (let i = 0; i < hooks.length; i++) {
+      try {
+        response = hooks[i]?.(response) ?? response;
+      } catch (error) {
+        // as in a chain of promises: the later interceptors see the failure
+        this._failed(error, i + 1);
+        throw QXHttpManager._exceptionRecord(error);
+      }
+    }
+    return response.data;
+  }
+
+  /** Shows a failure to the error hooks from the `from`th interceptor on. */
+  private _failed(error: unknown, from: number): void {
+    const hooks = this._onError;
+    for (let i = from; i < hooks.length; i++) {
+      try {
+        hooks[i]?.(error);
+      } catch (hookError) {
+        QXLogUtil.v(`未知异常出错：${String(hookError)}`);
+      }
+    }
+  }
+
+  /** One round trip with the two time-outs; any failure is a `QXClientError`. */
+  private static async _send(config: QXRequestConfig, json: boolean): Promise<QXResponse> {
+    const qx = config.qx;
     const controller = new AbortController();
-    let receiving = false;
     let timer = setTimeout(() => {
       qx.timedOut = 'connect';
       controller.abort();
     }, qx.connectTimeout);
-    const replyBegan = (): void => {
-      if (receiving) return;
-      receiving = true;
+    const failure = (error: unknown): QXClientError => {
+      if (error instanceof QXClientError) return error;
+      if (qx.timedOut) {
+        const ms = qx.timedOut === 'connect' ? qx.connectTimeout : qx.receiveTimeout;
+        return new QXClientError(`timeout of ${ms}ms exceeded`, 'ECONNABORTED', config, undefined, {
+          cause: error,
+        });
+      }
+      if (controller.signal.aborted) return new QXClientError('canceled', 'ERR_CANCELED', config);
+      return new QXClientError('Network Error', 'ERR_NETWORK', config, undefined, { cause: error });
+    };
+    try {
+      const reply = await fetch(requestAddress(config), {
+        method: config.method,
+        headers: config.headers,
+        body:
+          config.method === 'GET'
+            ? undefined
+            : json
+              ? JSON.stringify(config.data ?? {})
+              : encodeForm(config.data),
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+      // the headers are in: from here on the body has the receive time-out
       clearTimeout(timer);
       timer = setTimeout(() => {
         qx.timedOut = 'receive';
         controller.abort();
       }, qx.receiveTimeout);
-    };
-
-    const config: AxiosRequestConfig = {
-      url,
-      responseType: 'text',
-      signal: controller.signal,
-      onDownloadProgress: replyBegan,
-      qx,
-    };
-    if (method === QXHttpMethod.GET) {
-      config.method = 'GET';
-      config.params = map;
-      config.paramsSerializer = { serialize: encodeForm };
-    } else if (method === QXHttpMethod.POST_JSON) {
-      config.method = 'POST';
-      config.data = map;
-      config.headers = { 'Content-Type': 'application/json' };
-      config.transformRequest = [jsonBody];
-    } else {
-      config.method = 'POST';
-      config.data = map;
-      config.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      config.transformRequest = [formBody];
-    }
-
-    try {
-      const response = await client.request<unknown>(config);
-      const body = response.data;
-      return typeof body === 'string' ? body : body === undefined || body === null ? '' : String(body);
+      const data = await reply.text();
+      const response: QXResponse = {
+        status: reply.status,
+        statusText: reply.statusText,
+        headers: reply.headers,
+        data,
+        config,
+      };
+      if (reply.status < 200 || reply.status > 299) {
+        throw new QXClientError(
+          `Request failed with status code ${reply.status}`,
+          reply.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
+          config,
+          response,
+        );
+      }
+      return response;
     } catch (error) {
-      if (isAxiosError(error)) throw QXHttpError.fromClientError(error);
-      if (error instanceof QXHttpError) throw error;
-      throw QXHttpManager._exceptionRecord(error);
+      throw failure(error);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  /** A failure that is not the client's own (a throwing interceptor, axios failing to load). */
+  /** A failure that is not the client's own (a throwing interceptor). */
   private static _exceptionRecord(error: unknown): QXHttpError {
     const trace = error instanceof Error ? error.stack : undefined;
     QXLogUtil.v(`未知异常出错：${String(error)}\n${trace ?? ''}`);

@@ -1,7 +1,7 @@
 // antd-mobile 5 renders its imperative components (Toast, Dialog, ActionSheet…)
 // through a render function that React 19 no longer exports. Give it one that
-// creates a root on the container it is handed. Imported first by the entry
-// point and by the view-test set-up, before anything shows a toast.
+// creates a root on the container it is handed. Run by the root pages when
+// they load and by the view-test set-up, before anything shows a toast.
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';

@@ -266,7 +266,10 @@ export class QXBasePageState<P extends QXBaseStatefulWidget = QXBaseStatefulWidg
     );
   }
 
-  /** The page: app bar slot over the content, on the page background. Subclasses may lay out more. */
+  /**
+   * The page: app bar slot (its title is the page's heading) over the content, the page's `main`
+   * region, on the page background. Subclasses may lay out more.
+   */
   build(): ReactNode {
     const style: CSSProperties = {
       display: 'flex',
@@ -277,9 +280,9 @@ export class QXBasePageState<P extends QXBaseStatefulWidget = QXBaseStatefulWidg
     return (
       <div className="qx-page" style={style}>
         {this.getBaseAppBar()}
-        <div className="qx-page__content" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <main className="qx-page__content" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {this.getContentWidget()}
-        </div>
+        </main>
       </div>
     );
   }

@@ -215,14 +215,32 @@ export function QXLoadingOverlayHost() {
       (look.indicator ?? <Spinner color={look.indicatorColor} />)
     );
   return (
-    <div style={mask} data-testid="qx-loading-overlay" role={kind === 'info' ? 'status' : 'progressbar'}>
+    <div
+      style={mask}
+      data-testid="qx-loading-overlay"
+      // announced as a status (its text, if any); a wait says that the page is busy
+      role="status"
+      aria-busy={kind === 'info' ? undefined : true}
+    >
       <div style={box}>
         {indicator}
-        {text ? <div>{text}</div> : null}
+        {text ? (
+          <div style={look.textColor === 'transparent' ? SCREEN_READER_ONLY : undefined}>{text}</div>
+        ) : null}
       </div>
     </div>
   );
 }
+
+/** An invisible text stays for screen readers only, out of sight (and out of the contrast checks). */
+const SCREEN_READER_ONLY: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
 
 function useMountCount(): void {
   useEffect(() => {

@@ -60,7 +60,7 @@ export function QXNoDataWidget({
         <p
           style={{
             margin: `${rpx(24)} ${rpx(40)} 0`,
-            color: '#666666',
+            color: '#6e6e6e',
             textAlign: 'center',
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
@@ -84,8 +84,8 @@ export function QXNoDataWidget({
           border: '1px solid #647EFF',
           borderRadius: rpx(8),
           background: 'transparent',
-          // darker than the accent, so the text reads on the grey page
-          color: '#4259D6',
+          // the accent's deeper shade: the accent itself reaches only 3.5:1 on white
+          color: '#4760DC',
           ...buttonStyle,
         }}
       >

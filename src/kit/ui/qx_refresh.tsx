@@ -119,7 +119,7 @@ export function QXLoadMoreFooter(props: {
   retry: () => void;
 }) {
   const { config, hasMore, failed, retry } = props;
-  const style = { textAlign: 'center' as const, fontSize: 13, color: '#666', padding: '12px 0' };
+  const style = { textAlign: 'center' as const, fontSize: 13, color: '#6e6e6e', padding: '12px 0' };
   if (failed) {
     return (
       <div style={style}>
@@ -127,7 +127,7 @@ export function QXLoadMoreFooter(props: {
         <button
           type="button"
           onClick={retry}
-          style={{ marginLeft: 8, border: 'none', background: 'none', color: '#4259D6' }}
+          style={{ marginLeft: 8, border: 'none', background: 'none', color: '#4760DC' }}
         >
           {config.retryText}
         </button>

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { QXChangeNotifier } from '../utils/qx_change_notifier';
 
 /** The text of an input, kept by the page state and shared with the input that shows it. */
@@ -22,4 +23,13 @@ export class QXTextEditingController extends QXChangeNotifier {
   clear(): void {
     this.text = '';
   }
+}
+
+/** The controller's text for the input that shows it; the component re-renders when it changes. */
+export function useControllerText(controller: QXTextEditingController): string {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.text,
+    () => controller.text,
+  );
 }

@@ -2,13 +2,14 @@
 // addresses. Every dialog and sheet is a modal route on the page stack, so the
 // back action closes the top one first and `popUntil` closes them with the
 // pages under them. A dialog closed that way completes with `undefined`.
+import type { ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
 import { QXNavigator } from '../router/qx_navigator';
 import { px } from '../utils/qx_pixel_adapter';
-import { QXUrlUtil } from '../utils/qx_url_util';
+import { imageAddressSettings, joinImageUrl } from './qx_image_url';
 import { rpx } from './qx_ui_size';
 
 // The dialog and sheet components stay out of the first bundle: they load when one opens.
@@ -16,6 +17,34 @@ const LazyDialog = lazy(() => import('antd-mobile/es/components/dialog'));
 const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-sheet'));
 const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
 const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
+
+/** Dialog buttons in a darker shade of the app's blue, so their text keeps 4.5:1 on white. */
+const DIALOG_BODY_STYLE = { '--adm-color-primary': '#1565C0' } as React.CSSProperties;
+
+/**
+ * The action sheet marks its rows as options; options belong in a list box,
+ * so the sheet is drawn into one (named by the sheet's title): a container of
+ * its own under the body, made with the sheet and removed with it.
+ */
+function useOptionList(label: string | undefined): () => HTMLElement {
+  const [group] = useState(() => {
+    const element = document.createElement('div');
+    element.setAttribute('role', 'listbox');
+    if (label) element.setAttribute('aria-label', label);
+    return element;
+  });
+  if (!group.isConnected) document.body.append(group);
+  useEffect(() => {
+    if (!group.isConnected) document.body.append(group);
+    return () => group.remove();
+  }, [group]);
+  return () => group;
+}
+
+function ActionSheetInGroup(props: Omit<ActionSheetProps, 'getContainer'>): ReactNode {
+  const container = useOptionList(typeof props.extra === 'string' ? props.extra : undefined);
+  return <LazyActionSheet {...props} getContainer={container} />;
+}
 
 /** The value a dialog or sheet closes with. */
 export class ActionSheetResult {
@@ -114,7 +143,13 @@ export class QXUITools {
    * Domain of the object-storage image service; addresses on it are resized by
    * query. Set by the app at start-up (the kit knows no settings).
    */
-  static objectStorageDomain = '';
+  static get objectStorageDomain(): string {
+    return imageAddressSettings.objectStorageDomain;
+  }
+
+  static set objectStorageDomain(domain: string) {
+    imageAddressSettings.objectStorageDomain = domain;
+  }
 
   /**
    * An alert with `title`, an optional `content` text and one button per title
@@ -131,6 +166,7 @@ export class QXUITools {
       <Suspense fallback={null}>
         <LazyDialog
           visible
+          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={
             content === undefined ? undefined : (
@@ -163,6 +199,7 @@ export class QXUITools {
       <Suspense fallback={null}>
         <LazyDialog
           visible
+          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={contentView}
           actions={dialogActions(buttonTitles, (index) => {
@@ -192,7 +229,7 @@ export class QXUITools {
       'QXActionSheet',
       (close) => (
         <Suspense fallback={null}>
-          <LazyActionSheet
+          <ActionSheetInGroup
             visible
             extra={options.title}
             actions={items.map((text, index) => ({ key: index, text }))}
@@ -248,30 +285,6 @@ export class QXUITools {
     width: number,
     options: { height?: number } = {},
   ): string {
-    const height = options.height ?? 0;
-    if (!address?.startsWith('http')) return '';
-    if (width < 2 && height < 2) return address;
-    const extension = QXUrlUtil.pathExtension(address);
-    if (extension.toLowerCase() === 'gif') return address;
-    const domain = QXUITools.objectStorageDomain;
-    if (domain !== '' && address.includes(domain) && !address.includes('x-oss-process')) {
-      if (!address.endsWith(`.${extension}`)) return address;
-      if (width > 2) return `${address}?x-oss-process=image/resize,w_${width}`;
-      if (height > 2) return `${address}?x-oss-process=image/resize,h_${height}`;
-      return address;
-    }
-    if (extension !== '' && new RegExp(`_[\\d]{2,4}_[\\d]{2,4}\\.${escapeRegExp(extension)}`).test(address)) {
-      return address;
-    }
-    if (width < 2 || height < 2 || width !== 750) return address;
-    if (!address.includes('/admin/') && !address.includes('/front/')) return address;
-    const dot = address.lastIndexOf('.');
-    if (dot < 0) return address;
-    return `${address.slice(0, dot)}_${width}_${height}${address.slice(dot)}`;
+    return joinImageUrl(address, width, options);
   }
-}
-
-// The extension comes from outside (a server address): it must match itself, not act as a pattern.
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -52,6 +52,7 @@ describe('redaction', () => {
     ['uri: http://h/p?sessionId=S1&a=2', 'uri: http://h/p?sessionId=***&a=2'],
     ['headers:\n    newPassword: x', 'headers:\n    newPassword: ***'],
     ['userPwdHint=1 nothing secret', 'userPwdHint=1 nothing secret'],
+    ['{"data":{"policy":"eyJ9","signature":"mvOt+U1K/v="}}', '{"data":{"policy":"eyJ9","signature":"***"}}'],
   ])('%s', (text, expected) => {
     expect(redactLogText(text)).toBe(expected);
   });

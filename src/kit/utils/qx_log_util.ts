@@ -13,6 +13,9 @@ export const QX_LOG_SECRET_KEYS: readonly string[] = Object.freeze([
   'accessToken',
   'jwtStr',
   'sessionId',
+  // an upload policy's signature lets its holder write to the bucket until the policy ends
+  'signature',
+  'Signature',
 ]);
 
 const KEY_ALT = QX_LOG_SECRET_KEYS.join('|');

@@ -20,9 +20,13 @@ export class QXUrlUtil {
 
   /** Query-component encoding of the UTF-8 bytes: blanks become "+", unreserved characters stay. */
   static encode(text: string): string {
+    // most keys and values need no encoding at all
+    if (PLAIN.test(text)) return text;
     // encodeURIComponent leaves !'()* alone; a query component encodes them
     return encodeURIComponent(text)
       .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
       .replace(/%20/g, '+');
   }
 }
+
+const PLAIN = /^[A-Za-z0-9\-_.~]*$/;

@@ -78,6 +78,18 @@ describe('SearchService keyword history', () => {
     expect(stored(backend)).toEqual(['旧词']);
   });
 
+  it('runs saves and reads one after another, so overlapping saves keep every keyword', async () => {
+    const saves = ['越剧', '昆曲', '评弹', '越剧'].map((k) => SearchService.saveHistoryData(k));
+    const read = SearchService.getSearchHistoryList();
+    const clear = SearchService.removeHistoryList();
+    const after = SearchService.saveHistoryData('沪剧');
+    expect(await Promise.all(saves)).toEqual([true, true, true, true]);
+    expect(await read).toEqual(['评弹', '昆曲', '越剧']);
+    expect(await clear).toBe(true);
+    expect(await after).toBe(true);
+    expect(stored(backend)).toEqual(['沪剧']);
+  });
+
   it('clears the history, also when nothing was stored', async () => {
     expect(await SearchService.removeHistoryList()).toBe(true);
     await SearchService.saveHistoryData('音乐会');

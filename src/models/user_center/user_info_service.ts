@@ -18,14 +18,20 @@ export class UserInfoService {
   }
 
   /**
-   * Nickname and avatar. The legacy server expects "userSex" with every edit;
-   * the sex itself is kept on the device only, so it always sends "0".
+   * Nickname, avatar and sex. The legacy server expects "userSex" with every
+   * edit and may store whatever it gets, so an edit that does not change the
+   * sex sends the user's own ("0" only when the user has none).
    */
-  updateUserInfo(userHeadImgUrl?: string | null, userName?: string | null): QXSingle<QXHttpResponse<string>> {
-    const params: Record<string, unknown> = { userId: UserService.instance.userId };
+  updateUserInfo(
+    userHeadImgUrl?: string | null,
+    userName?: string | null,
+    userSex?: number | null,
+  ): QXSingle<QXHttpResponse<string>> {
+    const users = UserService.instance;
+    const params: Record<string, unknown> = { userId: users.userId };
     if (userName != null) params.userName = userName;
     if (userHeadImgUrl != null) params.userHeadImgUrl = userHeadImgUrl;
-    params.userSex = '0';
+    params.userSex = String(userSex ?? users.currentUser?.userSex ?? 0);
     return HttpService.postWithStatus(AppInterface.USER_INFO_EDIT_URL, params, QXTypes.text);
   }
 

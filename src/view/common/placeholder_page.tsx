@@ -60,14 +60,14 @@ export class _PlaceholderPageState extends BaseWidgetState<PlaceholderPageProps>
     const rows = this.rows;
     return (
       <div style={{ padding: rpx(30), color: '#333', fontSize: rpx(28), overflowY: 'auto', height: '100%' }}>
-        <p style={{ color: '#999', margin: `0 0 ${rpx(30)}` }}>{this.widget.name} 此页面尚在建设中</p>
+        <p style={{ color: '#666', margin: `0 0 ${rpx(30)}` }}>{this.widget.name} 此页面尚在建设中</p>
         {rows.length === 0 ? (
-          <p style={{ color: '#999' }}>无参数</p>
+          <p style={{ color: '#666' }}>无参数</p>
         ) : (
           <dl data-testid="placeholder-params" style={{ margin: 0 }}>
             {rows.map(([key, value]) => (
               <div key={key} style={{ display: 'flex', gap: rpx(20), padding: `${rpx(10)} 0` }}>
-                <dt style={{ color: '#647EFF', minWidth: rpx(200) }}>{key}</dt>
+                <dt style={{ color: '#4760DC', minWidth: rpx(200) }}>{key}</dt>
                 <dd style={{ margin: 0, wordBreak: 'break-all' }}>{value}</dd>
               </div>
             ))}

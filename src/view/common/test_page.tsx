@@ -6,9 +6,16 @@ import { type ReactNode, useState } from 'react';
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
-import { PageType, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
+import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
+import {
+  PageType,
+  QXRouter,
+  type QXScreenName,
+  type QXScreenProps,
+  screenElement,
+} from '../../common/utils/qx_router';
 import { UITools } from '../../common/utils/ui_tools';
-import { qxPage } from '../../kit/router/qx_base_router';
+import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { type ActionSheetResult, QXUITools, QXWheelPicker } from '../../kit/ui/qx_ui_tools';
 import './test_page.css';
@@ -32,6 +39,12 @@ const DESTINATIONS: ReadonlyArray<{ title: string; type: PageType; extParams?: R
   },
   { title: '用户中心', type: PageType.userCenter },
   { title: '登录方式', type: PageType.loginType },
+];
+
+/** Screens of the module that no destination names, pushed as they are. */
+const SCREENS_TO_PUSH: ReadonlyArray<{ title: string; name: QXScreenName }> = [
+  { title: '修改密码页', name: 'ModifyPasswordPage' },
+  { title: '账户注销页', name: 'AccountCancellationPage' },
 ];
 
 const WEB_ADDRESS_PATTERN = /^https?:\/\//;
@@ -148,11 +161,27 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
     this._show(`打开：${title}`);
   };
 
+  pushScreen = (name: QXScreenName, title: string): void => {
+    void QXBaseRouter.push(name, this.context, screenElement(name, {}));
+    this._show(`打开：${title}`);
+  };
+
+  /** Picks, compresses and uploads a picture; the result line shows its public address. */
+  uploadAvatarClicked = async (source: ImageSource): Promise<void> => {
+    await takePhotoFromSource(source, (address) => this._show(`头像：${address}`));
+  };
+
   nativePageClicked = (): void => {
     QXRouter.routePage(this.context, PageType.miniProgramList, {
       extParams: { pageName: 'miniProgramList' },
     });
     this._show('原生页面：已请求');
+  };
+
+  /** The named routes of the module's own web pages ("/web", "/testWebView"). */
+  pushNamedClicked = (name: string, title: string): void => {
+    QXRouter.pushNamed(this.context, name);
+    this._show(`打开：${title}`);
   };
 
   homeClicked = (): void => {
@@ -180,6 +209,11 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
           <Action onTap={this.showActionSheetClicked}>操作表</Action>
           <Action onTap={this.showWheelClicked}>滚轮选择</Action>
           <Action onTap={this.showAccountCancelledClicked}>账号注销对话框</Action>
+        </Section>
+
+        <Section title="头像上传">
+          <Action onTap={() => this.uploadAvatarClicked('camera')}>拍照上传</Action>
+          <Action onTap={() => this.uploadAvatarClicked('gallery')}>相册上传</Action>
         </Section>
 
         <Section title="网页">
@@ -220,11 +254,18 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
             />
           </label>
           <Action onTap={this.openDetailClicked}>活动详情</Action>
+          <Action onTap={() => this.pushNamedClicked('/web', '模块内网页')}>模块内网页</Action>
+          <Action onTap={() => this.pushNamedClicked('/testWebView', '网页测试页')}>网页测试页</Action>
         </Section>
 
         <Section title="页面跳转">
           {DESTINATIONS.map((d) => (
             <Action key={d.title} onTap={() => this.pushDestination(d.type, d.title, d.extParams)}>
+              {d.title}
+            </Action>
+          ))}
+          {SCREENS_TO_PUSH.map((d) => (
+            <Action key={d.name} onTap={() => this.pushScreen(d.name, d.title)}>
               {d.title}
             </Action>
           ))}

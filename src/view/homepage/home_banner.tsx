@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { HomeSubInfo } from '../../entity/home_sub_info';
-import { QXUITools } from '../../kit/ui/qx_ui_tools';
+import { joinImageUrl } from '../../kit/ui/qx_image_url';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import type { HomeBannerProvider } from '../../view_model/homepage/home_banner_provider';
 import type { HomePlayerProvider } from '../../view_model/homepage/home_player_provider';
@@ -31,6 +31,10 @@ export interface HomeBannerProps {
   onPageChanged: (index: number) => void;
   onTap: (item: HomeSubInfo) => void;
   onToggleSound: () => void;
+  /** told once the first page's picture has loaded or failed */
+  onFirstPicture?: () => void;
+  /** false while the first picture comes first: the other pages are empty cards until then */
+  showAll?: boolean;
 }
 
 export const isVideoItem = (item: HomeSubInfo): boolean => item.advertLink === '2';
@@ -43,7 +47,7 @@ function VideoSlot({ player, item }: { player: HomeVideoPlayer; item: HomeSubInf
     const host = slot.current;
     if (!video || !host) return;
     QXLogUtil.v('重繪');
-    player.setSource(item.advertUrl ?? '', QXUITools.joinImageUrl(item.advertImgUrl, 750));
+    player.setSource(item.advertUrl ?? '', joinImageUrl(item.advertImgUrl, 750));
     host.appendChild(video);
     return () => {
       if (video.parentElement === host) host.removeChild(video);
@@ -113,7 +117,7 @@ function VideoPage(props: {
 
 /** The carousel: one page per record, each inset 20 left and right and 30 at the bottom. */
 export function HomeBanner(props: HomeBannerProps): ReactNode {
-  const { items, banner, controller, onPageChanged, onTap } = props;
+  const { items, banner, controller, onPageChanged, onTap, onFirstPicture } = props;
   const track = useRef<HTMLDivElement>(null);
   const shown = useRef(banner.bannerIndex);
 
@@ -162,7 +166,9 @@ export function HomeBanner(props: HomeBannerProps): ReactNode {
             aria-roledescription="slide"
             aria-label={`${index + 1} / ${items.length}`}
           >
-            {isVideoItem(item) ? (
+            {index > 0 && props.showAll === false ? (
+              <div className="home-banner__card" />
+            ) : isVideoItem(item) ? (
               <VideoPage {...props} item={item} index={index} />
             ) : (
               <button
@@ -177,6 +183,7 @@ export function HomeBanner(props: HomeBannerProps): ReactNode {
                   width={750}
                   className="home-banner__img"
                   eager={index === 0}
+                  {...(index === 0 && onFirstPicture ? { onSettled: onFirstPicture } : {})}
                   fallback={UITools.getPlaceholderWidget(60, 60)}
                 />
               </button>

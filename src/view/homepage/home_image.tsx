@@ -2,7 +2,7 @@
 // moves when it arrives. Below the fold it loads lazily; while loading and on
 // failure the box shows `fallback` (the documented placeholder of each place).
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { QXUITools } from '../../kit/ui/qx_ui_tools';
+import { joinImageUrl } from '../../kit/ui/qx_image_url';
 
 export interface HomeImageProps {
   /** the server's address, passed through the image-address rule with `width` */
@@ -13,10 +13,15 @@ export interface HomeImageProps {
   boxStyle?: CSSProperties;
   className?: string;
   fallback?: ReactNode;
-  /** the picture of the first paint: loads at once and early */
+  /**
+   * the picture of the first paint: loads at once, early and before the others,
+   * and paints directly (the fallback only after a failure); named for element timing
+   */
   eager?: boolean;
   alt?: string;
   testId?: string;
+  /** told once the picture has loaded or failed */
+  onSettled?: () => void;
 }
 
 export function HomeImage({
@@ -28,8 +33,9 @@ export function HomeImage({
   eager = false,
   alt = '',
   testId,
+  onSettled,
 }: HomeImageProps): ReactNode {
-  const address = QXUITools.joinImageUrl(src, width);
+  const address = joinImageUrl(src, width);
   const [state, setState] = useState<{ for: string; loaded: boolean; failed: boolean }>({
     for: address,
     loaded: false,
@@ -40,7 +46,7 @@ export function HomeImage({
   const failed = current.failed || address === '';
   return (
     <div className={`home-img ${className ?? ''}`} style={boxStyle} data-testid={testId}>
-      {current.loaded && !failed ? null : (
+      {(current.loaded || eager) && !failed ? null : (
         <div className="home-img__fallback" data-failed={failed ? 'true' : undefined}>
           {fallback}
         </div>
@@ -50,10 +56,17 @@ export function HomeImage({
           src={address}
           alt={alt}
           loading={eager ? 'eager' : 'lazy'}
-          decoding="async"
-          {...(eager ? { fetchPriority: 'high' as const } : {})}
-          onLoad={() => setState({ for: address, loaded: true, failed: false })}
-          onError={() => setState({ for: address, loaded: false, failed: true })}
+          decoding={eager ? 'sync' : 'async'}
+          fetchPriority={eager ? 'high' : 'low'}
+          {...(eager ? { elementtiming: 'home-banner' } : {})}
+          onLoad={() => {
+            setState({ for: address, loaded: true, failed: false });
+            onSettled?.();
+          }}
+          onError={() => {
+            setState({ for: address, loaded: false, failed: true });
+            onSettled?.();
+          }}
         />
       )}
     </div>

@@ -45,6 +45,7 @@ import './home_page.css';
 export const EXIT_WINDOW_MS = 1000;
 const LOCATION_DELAY_MS = 2000;
 const MENU_SCROLL_MS = 200;
+const SECTIONS_WAIT_MS = 1500;
 
 const ITEM_KINDS = new Set(['banner', 'subTag1', 'subTag2', 'liveDetail', 'recommend']);
 
@@ -91,7 +92,15 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   now: () => number = () => Date.now();
   /** the last feed request failed (an error or a failing status) */
   feedFailed = false;
-  private readonly _feedBox: { current: HTMLDivElement | null } = { current: null };
+  /** a feed request has finished once: until then an empty feed is still on its way */
+  feedAnswered = false;
+  /**
+   * The sections under the banner (and their ~40 pictures) wait until the first
+   * banner picture is in, so that it loads and paints first; from then on they stay.
+   */
+  sectionsShown = false;
+  private _sectionsWaiting = false;
+  private readonly _feedBox: { current: HTMLElement | null } = { current: null };
   private _scrollFrame = 0;
 
   // --- lifecycle -------------------------------------------------------------
@@ -166,17 +175,19 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
           onDone: () => {
             UITools.dismissLoading();
             QXLogUtil.v('请求完成');
+            this.feedAnswered = true;
             this.hideLoading();
+            // then the domain list and the user, which nothing on the first screen waits for
+            this.addSubscription(
+              this.homePageProvider.getJspList().subscribe({
+                onError: () => {},
+                onDone: () => QXLogUtil.v('请求完成'),
+              }),
+            );
+            this.getUserInfo();
           },
         }),
       );
-      this.addSubscription(
-        this.homePageProvider.getJspList().subscribe({
-          onError: () => {},
-          onDone: () => QXLogUtil.v('请求完成'),
-        }),
-      );
-      this.getUserInfo();
     });
 
   getUserInfo(): void {
@@ -277,6 +288,17 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     item.advertLinkType = '6';
     this.onClick('liveDetail', { object: item, status: item.liveActivityTimeStatus });
   };
+  /** Shows the sections under the banner, one frame after the first banner picture (or at once). */
+  private readonly _showSections = (): void => {
+    if (this.sectionsShown) return;
+    const show = () => {
+      if (this.sectionsShown) return;
+      this.sectionsShown = true;
+      this.setState();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show);
+    else show();
+  };
   private readonly _onSearch = (): void => this.onClick('search');
   private readonly _onUserCenter = (): void => this.onClick('userCenter');
 
@@ -372,7 +394,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
           const groups = feedGroups(provider.data);
           const empty = Object.values(groups).every((list) => list.length === 0);
           if (empty) {
-            if (this.isLoading) return <FeedSkeleton />;
+            if (this.isLoading || !this.feedAnswered) return <FeedSkeleton />;
             const failed = this.feedFailed;
             return (
               <div className="home-empty" data-testid="home-empty">
@@ -387,6 +409,14 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
               </div>
             );
           }
+          // without a picture to wait for, the sections come at once; a slow picture is waited for 1.5 s at most
+          const first = groups.A[0];
+          if (!first || isVideoItem(first)) this.sectionsShown = true;
+          else if (!this.sectionsShown && !this._sectionsWaiting) {
+            this._sectionsWaiting = true;
+            this.startTimer(SECTIONS_WAIT_MS, this._showSections);
+          }
+          const sections = this.sectionsShown;
           return (
             <div className="home-sections">
               {groups.A.length > 0 && this.carouselController ? (
@@ -399,12 +429,18 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
                   onPageChanged={this._onPageChanged}
                   onTap={this._onBanner}
                   onToggleSound={this._toggleSound}
+                  onFirstPicture={this._showSections}
+                  showAll={sections}
                 />
               ) : null}
-              <SubTagRow items={groups.F} onTap={this._onSubTagRow} />
-              <LiveSection items={groups.G} onTap={this._onLive} />
-              <SubTagBlock items={groups.H} onTap={this._onSubTagBlock} />
-              <RecommendSection items={groups.I} onTap={this._onRecommend} />
+              {sections ? (
+                <>
+                  <SubTagRow items={groups.F} onTap={this._onSubTagRow} />
+                  <LiveSection items={groups.G} onTap={this._onLive} />
+                  <SubTagBlock items={groups.H} onTap={this._onSubTagBlock} />
+                  <RecommendSection items={groups.I} onTap={this._onRecommend} />
+                </>
+              ) : null}
               <div className="home-end" />
             </div>
           );
@@ -435,11 +471,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
               )}
             />
           </MAppBar>
-          <div className="home-feed" ref={this._feedBox} onScroll={this._onScroll} data-testid="home-feed">
+          <main className="home-feed" ref={this._feedBox} onScroll={this._onScroll} data-testid="home-feed">
             <HomePullRefresh scroller={this._feedBox} texts={refresh} onRefresh={this.loadData}>
               {this._feedContent()}
             </HomePullRefresh>
-          </div>
+          </main>
         </div>
       </div>
     );

@@ -7,7 +7,8 @@ import { QXNavigator, type QXPageContext, type QXRouteEntry } from '../../kit/ro
 import { QXWidgetCreator } from '../../kit/ui/qx_widget_creator';
 import './home_update_dialog.css';
 
-const ACCENT = '#647EFF';
+// the accent's deeper shade: white on the accent itself reaches only 3.5:1
+const ACCENT = '#4760DC';
 
 export interface UpdateDialogProps {
   version: AppVersionEntity;

@@ -48,15 +48,15 @@ describe('frames', () => {
     expect(within(frame).getByTestId('qx-loading-overlay').textContent).toContain('加载中，请稍后...');
   });
 
-  it('the user center frame shows the user center with its page source', async () => {
+  it('the user center frame shows the user center', async () => {
     render(_widgetForRoute('userCenter?x=1'));
-    expect(await screen.findByRole('heading', { name: 'UserCenterPage' })).toBeTruthy();
-    expect(screen.getByTestId('placeholder-params').textContent).toContain('flutterPushUserCenter');
+    expect(await screen.findByRole('heading', { name: '个人中心' })).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
   });
 
   it.each([
     ['login', '帐号密码登录'],
-    ['userSetting', 'UserSettingPage'],
+    ['userSetting', '设置'],
   ])('the %s frame shows only its page (%s), with the loading overlay', async (route, page) => {
     render(_widgetForRoute(route));
     expect(await screen.findByRole('heading', { name: page })).toBeTruthy();
@@ -69,7 +69,7 @@ describe('frames', () => {
 });
 
 describe('placeholder pages', () => {
-  it('name the destination, list its parameters and report a close to the login callback', async () => {
+  it('the settings page opened with a callback reports its close to it', async () => {
     render(<MyApp />);
     await screen.findByTestId('home-page');
     const callback = vi.fn();
@@ -78,10 +78,7 @@ describe('placeholder pages', () => {
         extParams: { callback, from: 'home' },
       });
     });
-    expect(await screen.findByRole('heading', { name: 'UserSettingPage' })).toBeTruthy();
-    const params = screen.getByTestId('placeholder-params').textContent ?? '';
-    expect(params).toContain('extParams.from');
-    expect(params).toContain('home');
+    expect(await screen.findByRole('heading', { name: '设置' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(callback).toHaveBeenCalledExactlyOnceWith(false);
     expect(QXNavigator.root.length).toBe(1);

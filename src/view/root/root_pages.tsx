@@ -17,12 +17,23 @@ import {
 } from '../../common/utils/qx_router';
 import type { QXRoute } from '../../kit/router/qx_navigator';
 import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
+import { setupAntdMobile } from '../../kit/ui/antd_setup';
 import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXUrlUtil } from '../../kit/utils/qx_url_util';
 import { SCREENS } from '../screens';
 import './root_pages.css';
+// The page framework that every screen is built on, and the two services the
+// home screen starts with, come with the root pages: one file on the start
+// path instead of five small ones, each waiting for a free connection.
+import '../../common/base/base_widget_state';
+import '../../common/base/qx_provider_widget';
+import '../../common/common_ui/qx_widget_generator';
+import '../../models/user_center/user_info_service';
+import '../../view_model/homepage/launch_page_provider';
 
+// antd-mobile's render set-up, before any page can show a toast or a dialog
+setupAntdMobile();
 registerScreens(SCREENS);
 
 /** What every frame shares: title, theme, locale and the loading overlay. */

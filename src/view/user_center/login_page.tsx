@@ -1,7 +1,7 @@
 // The login screen: phone number with a password (account mode) or with an
 // SMS code (SMS code mode), and WeChat when its client is installed.
 import { Input } from 'antd-mobile';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useState } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXSmsCodeButton, QXSmsCodeButtonState } from '../../common/common_ui/qx_sms_code_button';
@@ -13,10 +13,11 @@ import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { UserEntity } from '../../entity/user_entity';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
-import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
+import { QXTextEditingController, useControllerText } from '../../kit/ui/qx_text_controller';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { limitLength } from '../../view_model/user_center/account_rules';
 import {
   CANCELLED_ACCOUNT_STATUS,
   isCodeLoginSuccess,
@@ -29,15 +30,6 @@ import './login_page.css';
 
 export const SMS_CODE_LOGIN = 'SmsCodeLogin';
 export const ACCOUNT_LOGIN = 'AccountLogin';
-
-/** `text` cut to `maxLength` UTF-16 units, without leaving half of a surrogate pair. */
-export function limitLength(text: string, maxLength: number): string {
-  if (text.length <= maxLength) return text;
-  let cut = text.slice(0, maxLength);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
-}
 
 type KeyboardType = 'number' | 'visiblePassword';
 
@@ -52,12 +44,14 @@ function InputRow(props: {
   testId: string;
 }): ReactNode {
   const { controller } = props;
-  const text = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
   const numeric = props.keyboardType === 'number';
+  const change = (value: string): void => {
+    const limited = limitLength(value, props.maxLength);
+    controller.text = limited;
+    props.onChanged(limited);
+  };
   return (
     <div className="qx-login__row">
       <Input
@@ -70,14 +64,30 @@ function InputRow(props: {
         inputMode={numeric ? 'numeric' : 'text'}
         autoComplete={props.obscureText ? 'current-password' : 'off'}
         maxLength={props.maxLength}
-        clearable
-        onlyShowClearWhenFocus
-        onChange={(value) => {
-          const limited = limitLength(value, props.maxLength);
-          controller.text = limited;
-          props.onChanged(limited);
-        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={change}
       />
+      {focused && text !== '' ? (
+        // a real button (the input's own clear mark is an unnamed-role element); pressing it keeps the focus
+        <button
+          type="button"
+          className="qx-login__clear"
+          aria-label="清除"
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => change('')}
+        >
+          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+            <circle cx="8" cy="8" r="8" fill="#c2c4cf" />
+            <path
+              d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6"
+              stroke="#fff"
+              strokeWidth="1.6"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      ) : null}
       {props.rightWidget ? <div className="qx-login__row-right">{props.rightWidget}</div> : null}
     </div>
   );

@@ -8,7 +8,7 @@ import {
   expectShown,
   type ProviderEnv,
   startProviderEnv,
-} from '../user_center/provider_test_env';
+} from '../user_center/provider_env.test_support';
 import type { ActivityListProvider } from './activity_list_provider';
 
 type Modules = {

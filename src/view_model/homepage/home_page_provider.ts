@@ -13,6 +13,7 @@ import type { QXSingle } from '../../kit/utils/qx_single';
 import { HomePageService } from '../../models/homepage/home_page_service';
 import { JspPageListService } from '../../models/homepage/jsp_page_list_service';
 import { UserInfoService } from '../../models/user_center/user_info_service';
+import { takePrefetchedHomeFeed } from './home_feed_prefetch';
 
 /** Stored list of host names whose web pages open without the user's session (read by the router). */
 export const JSP_DOMAIN_LIST_CODE = 'JSP_DOMAIN_LIST_CODE';
@@ -61,9 +62,13 @@ export class HomePageProvider extends BaseProvider {
     return this._data;
   }
 
-  /** The feed. Whatever the status, the reply's data replaces the held record. */
+  /**
+   * The feed. Whatever the status, the reply's data replaces the held record.
+   * The first call takes the request that start-up sent early, if it did.
+   */
   getAdvertRecommendAInfo(): QXSingle<QXHttpResponse<HomeAdvertRecommend>> {
-    return this.homeService.getHomeAdvertRecommend().tap({
+    const request = takePrefetchedHomeFeed() ?? this.homeService.getHomeAdvertRecommend();
+    return request.tap({
       onData: (reply) => {
         this._data = reply.data;
         this.notifyListeners();

@@ -45,6 +45,9 @@ async function load() {
 beforeAll(async () => {
   service = await startTestService();
   m = await load();
+  (await import('../../common/network/request_chain')).installRequestInterceptors();
+  // start-up reads the package before the first request; the version check sends "v" + its version
+  m.AppConfig.pkgInfo = { ...(await import('../../platform/package_info')).BUILT_IN_PACKAGE_INFO };
   const host = new m.MemoryHost().on('qx_flutter_aes', 'decrypt', (args) => {
     const { data, key, iv } = (args ?? {}) as Record<string, string>;
     return aesDecryptBase64(data ?? '', key ?? '', iv ?? '');

@@ -10,7 +10,7 @@ import {
   type ProviderEnv,
   startProviderEnv,
   TEST_TIMEOUT_MS,
-} from './provider_test_env';
+} from './provider_env.test_support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const PASSWORD_MD5 = md5('abc12345');

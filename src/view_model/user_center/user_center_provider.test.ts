@@ -8,7 +8,7 @@ import {
   outcome,
   type ProviderEnv,
   startProviderEnv,
-} from './provider_test_env';
+} from './provider_env.test_support';
 import type { UserCenterProvider } from './user_center_provider';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -105,6 +105,25 @@ describe('profile', () => {
   });
 });
 
+describe('refresh order', () => {
+  it('an earlier refresh that answers after a later one stores nothing', async () => {
+    await logIn({ userType: 1 });
+    await env.service.fault({
+      path: 'user/terminalUser/queryTerminalUserWithAllSecurity',
+      kind: 'delay',
+      delayMs: 400,
+    });
+    const earlier = provider.queryUserInfo(USER.id).toPromise();
+    await provider.queryUserInfo(USER.id).toPromise();
+    await vi.waitFor(() => expect(users().currentUser?.userType).toBe(2));
+    // a change made here after the later answer stays
+    await logIn({ userName: '本地改过' });
+    expect((await earlier).status).toBe('200');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(users().currentUser?.userName).toBe('本地改过');
+  });
+});
+
 describe('phone, password and cancellation', () => {
   it('binding: a wrong code shows the server text; the right one the success text', async () => {
     await logIn();
@@ -155,5 +174,86 @@ describe('phone, password and cancellation', () => {
     const reply = await provider.accountCancellation().toPromise();
     expect([reply.status, reply.data]).toEqual(['200', '账号注销成功']);
     await expectShown('账号注销成功');
+  });
+});
+
+describe('sheet rules', () => {
+  it.each<[string, string | null]>([
+    ['张三abc', null],
+    ['abc123', null],
+    ['', '昵称不能为空'],
+    ['张 三', '昵称中不能包含空格'],
+    [' ', '昵称中不能包含空格'],
+    ['张三!', '昵称只允许包含汉字、数字和字母'],
+    ['ｱｲ', '昵称只允许包含汉字、数字和字母'],
+    ['张三_', '昵称只允许包含汉字、数字和字母'],
+  ])('nickname %j', async (nickname, message) => {
+    provider.nickname = nickname;
+    expect(provider.checkNickname()).toBe(message === null);
+    if (message === null) await expectNothingShown();
+    else await expectShown(message);
+  });
+
+  type Passwords = [old: string, next: string, confirm: string];
+  it.each<[string, Passwords, string | null]>([
+    ['letters then digits', ['abc12345', 'new12345', 'new12345'], null],
+    ['digits then letters', ['abc12345', '123456ab', '123456ab'], null],
+    ['no old password', ['', 'new12345', 'new12345'], '请输入原密码'],
+    ['no new password', ['abc12345', '', 'new12345'], '请输入新密码'],
+    ['no confirmation', ['abc12345', 'new12345', ''], '请输入确认密码'],
+    ['a different confirmation', ['abc12345', 'new12345', 'new12346'], '密码不一致'],
+    ['the old one again, before the length', ['abc1', 'abc1', 'abc1'], '原密码与新密码不能相同'],
+    ['too short', ['abc12345', 'ab12', 'ab12'], '密码长度必须为6-20位'],
+    ['too long', ['abc12345', `a${'1'.repeat(20)}`, `a${'1'.repeat(20)}`], '密码长度必须为6-20位'],
+    ['digits only', ['abc12345', '12345678', '12345678'], '密码必须是字母和数字的组合'],
+    ['letters only', ['abc12345', 'abcdefgh', 'abcdefgh'], '密码必须是字母和数字的组合'],
+    [
+      'a symbol between letters and digits',
+      ['abc12345', 'abc_1234', 'abc_1234'],
+      '密码必须是字母和数字的组合',
+    ],
+  ])('password change: %s', async (_name, [old, next, confirm], message) => {
+    Object.assign(provider, { oldPassword: old, newPassword: next, confirmPassword: confirm });
+    expect(provider.checkPasswordChange()).toBe(message === null);
+    if (message === null) await expectNothingShown();
+    else await expectShown(message);
+  });
+
+  it('the input filter removes emoji and symbols and keeps Chinese, ASCII and full-width text', async () => {
+    const { filterInputText } = await import('./account_rules');
+    expect(filterInputText('张😀三 ab1！')).toBe('张三 ab1！');
+    expect(filterInputText('a★b♥c\u00e9')).toBe('abc');
+    expect(filterInputText('line\r\nbreak')).toBe('line\r\nbreak');
+  });
+});
+
+describe('sex', () => {
+  const sexSent = async () =>
+    (await env.service.requests('appUser/editTerminalUser.do')).map(
+      (r) => Object.fromEntries(r.fields).userSex,
+    );
+
+  it('is sent to the service, kept by it after a refresh, and nickname edits send it along', async () => {
+    await logIn({ userSex: 1 });
+    const settings = new env.m.UserSettingPageProvider();
+    expect((await settings.updateUserSex(2).toPromise()).status).toBe('0');
+    await expectShown('用户信息更新成功！');
+    await vi.waitFor(() => expect(users().currentUser?.userSex).toBe(2));
+    await provider.updateUserInfo(undefined, '李四').toPromise();
+    await settings.updateUserInfo('http://img/new.png').toPromise();
+    expect(await sexSent()).toEqual(['2', '2', '2']);
+
+    // the service's record comes back with the sex it was given
+    await logIn({ userSex: 0 });
+    await provider.queryUserInfo(USER.id).toPromise();
+    await vi.waitFor(() => expect(users().currentUser).toMatchObject({ userSex: 2, userName: '李四' }));
+  });
+
+  it('a refused change shows the reason and keeps the stored sex', async () => {
+    await logIn({ userSex: 1 });
+    await env.service.fault({ path: 'appUser/editTerminalUser.do', kind: 'status', status: 500 });
+    const { error } = await outcome(new env.m.UserSettingPageProvider().updateUserSex(2));
+    await expectShown((error as Error).message);
+    expect(users().currentUser?.userSex).toBe(1);
   });
 });

@@ -5,9 +5,11 @@ import { UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
 import { UserEntity } from '../../entity/user_entity';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
+import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSingle } from '../../kit/utils/qx_single';
 import { UserInfoService } from '../../models/user_center/user_info_service';
+import { nicknameProblem, passwordChangeProblem } from './account_rules';
 
 /** The text an error hook shows: the failure's own message. */
 export function errorMessage(error: unknown): string {
@@ -27,6 +29,58 @@ const isNetworkError = (error: unknown): boolean =>
 const orElse = (text: string | null | undefined, fallback: string): string =>
   text !== undefined && text !== null && text !== '' ? text : fallback;
 
+const passes = (problem: string | null): boolean => {
+  if (problem === null) return true;
+  UITools.showInfo(problem);
+  return false;
+};
+
+export interface ProfileChange {
+  userHeaderUrl?: string | null | undefined;
+  userName?: string | null | undefined;
+  /** 1 male, 2 female; absent keeps the user's own */
+  userSex?: number | null | undefined;
+}
+
+/**
+ * The profile edit of the user center and the settings screen. On "0" the
+ * given values go into the stored user (a copy, so the stored user stays whole
+ * if the store refuses the write), which tells every screen that shows it;
+ * then "用户信息更新成功！" or the server's text. Any other reply or a failure
+ * shows its message and changes nothing.
+ */
+export function updateProfile(
+  service: UserInfoService,
+  change: ProfileChange,
+  onChanged: () => void,
+): QXSingle<QXHttpResponse<string>> {
+  const { userHeaderUrl, userName, userSex } = change;
+  return service.updateUserInfo(userHeaderUrl, userName, userSex).tap({
+    onData: (reply) => {
+      if (reply.status !== '0') {
+        void UITools.showToast(reply.showedErrorInfo);
+        return;
+      }
+      const message = orElse(reply.data, '用户信息更新成功！');
+      const users = UserService.instance;
+      const current = users.currentUser;
+      if (current) {
+        const changed = UserEntity.fromJson(UserEntity.toJson(current));
+        if (userHeaderUrl != null) changed.userHeadImgUrl = userHeaderUrl;
+        if (userName != null) changed.userName = userName;
+        if (userSex != null) changed.userSex = userSex;
+        users.saveUser(changed).catch((error: unknown) => logError('用户信息保存失败：', error));
+      }
+      void UITools.showToast(message);
+      onChanged();
+    },
+    onError: (error) => {
+      logError('更新用户信息出错：', error);
+      void UITools.showToast(errorMessage(error));
+    },
+  });
+}
+
 /**
  * The user center's view-model, also used by the account sheets, the
  * cancellation screen and the login screens (for the daily points). Every
@@ -34,6 +88,7 @@ const orElse = (text: string | null | undefined, fallback: string): string =>
  */
 export class UserCenterProvider extends BaseProvider {
   private readonly _service = new UserInfoService();
+  private readonly _userQuery = new QXLatest();
 
   cancellationConfirmed = false;
   oldPassword = '';
@@ -56,32 +111,30 @@ export class UserCenterProvider extends BaseProvider {
     new UserCenterItem('user_account_cancellation.png', '账号注销', true),
   ]);
 
-  /** Nickname and/or avatar; on "0" the stored user takes the new values. */
-  updateUserInfo(userHeaderUrl?: string | null, userName?: string | null): QXSingle<QXHttpResponse<string>> {
-    return this._service.updateUserInfo(userHeaderUrl, userName).tap({
-      onData: (reply) => {
-        if (reply.status !== '0') {
-          void UITools.showToast(reply.showedErrorInfo);
-          return;
-        }
-        const message = orElse(reply.data, '用户信息更新成功！');
-        const users = UserService.instance;
-        const current = users.currentUser;
-        if (current) {
-          // change a copy: the stored user stays whole if the store refuses the write
-          const changed = UserEntity.fromJson(UserEntity.toJson(current));
-          if (userHeaderUrl != null) changed.userHeadImgUrl = userHeaderUrl;
-          if (userName != null) changed.userName = userName;
-          users.saveUser(changed).catch((error: unknown) => logError('用户信息保存失败：', error));
-        }
-        void UITools.showToast(message);
-        this.notifyListeners();
-      },
-      onError: (error) => {
-        logError('更新用户信息出错：', error);
-        void UITools.showToast(errorMessage(error));
-      },
-    });
+  /** Nickname, avatar and/or sex; on "0" the stored user takes the new values. */
+  updateUserInfo(
+    userHeaderUrl?: string | null,
+    userName?: string | null,
+    userSex?: number | null,
+  ): QXSingle<QXHttpResponse<string>> {
+    return updateProfile(this._service, { userHeaderUrl, userName, userSex }, () => this.notifyListeners());
+  }
+
+  /** The nickname sheet's check of `nickname`; the first broken rule is shown as a notice. */
+  checkNickname(): boolean {
+    return passes(nicknameProblem(this.nickname));
+  }
+
+  /** The password sheet's checks, in their order; the first failure is shown as a notice. */
+  checkPasswordChange(): boolean {
+    return passes(passwordChangeProblem(this.oldPassword, this.newPassword, this.confirmPassword));
+  }
+
+  /** Forgets the typed passwords (a closed sheet keeps none of them). */
+  clearPasswords(): void {
+    this.oldPassword = '';
+    this.newPassword = '';
+    this.confirmPassword = '';
   }
 
   bindPhoneNumber(code: string, phone: string): QXSingle<QXHttpResponse<string>> {
@@ -146,12 +199,17 @@ export class UserCenterProvider extends BaseProvider {
     });
   }
 
-  /** Refreshes the stored user from the server; a record without a user id is not stored. */
+  /**
+   * Refreshes the stored user from the server; a record without a user id is
+   * not stored, nor one that an earlier refresh of this view-model brings
+   * after a later one was sent (it may predate a change the later one sees).
+   */
   queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
+    const token = this._userQuery.next();
     return this._service.queryUserInfo(userId).tap({
       onData: (reply) => {
         const record = reply.data;
-        if (reply.status !== '200' || !record?.userId) return;
+        if (reply.status !== '200' || !record?.userId || !token.isCurrent) return;
         UserService.instance
           .saveUser(record)
           .catch((error: unknown) => logError('用户信息保存失败：', error));

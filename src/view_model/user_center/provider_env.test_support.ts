@@ -30,9 +30,12 @@ async function loadModules() {
       import('../../kit/ui/qx_toast'),
       import('../../platform/system'),
     ]);
-  const [login, userCenter] = await Promise.all([
+  const [login, userCenter, loginService, search, userSetting] = await Promise.all([
     import('./login_page_provider'),
     import('./user_center_provider'),
+    import('../../models/common/login_page_service'),
+    import('../../models/search/search_service'),
+    import('./user_setting_page_provider'),
   ]);
   return {
     Settings: settings.Settings,
@@ -49,6 +52,9 @@ async function loadModules() {
     setPlatformForTesting: system.setPlatformForTesting,
     LoginPageProvider: login.LoginPageProvider,
     UserCenterProvider: userCenter.UserCenterProvider,
+    LoginPageService: loginService.LoginPageService,
+    SearchService: search.SearchService,
+    UserSettingPageProvider: userSetting.UserSettingPageProvider,
   };
 }
 
@@ -73,6 +79,7 @@ export interface ProviderEnv {
 export async function startProviderEnv(): Promise<ProviderEnv> {
   const service = await startTestService();
   const m = await loadModules();
+  (await import('../../common/network/request_chain')).installRequestInterceptors();
   m.QXHttpManager.connectTimeout = TEST_TIMEOUT_MS;
   m.QXHttpManager.receiveTimeout = TEST_TIMEOUT_MS;
   let hostPlatform: HostPlatform = 'android';
@@ -151,7 +158,7 @@ export function clearMessages(m: ProviderModules): void {
 export function shownTexts(): string[] {
   const texts: string[] = [];
   for (const el of document.querySelectorAll(
-    '.adm-toast-main, [data-testid="qx-loading-overlay"][role="status"]',
+    '.adm-toast-main, [data-testid="qx-loading-overlay"][role="status"]:not([aria-busy="true"])',
   )) {
     const text = el.textContent?.trim();
     if (text) texts.push(text);

@@ -1,0 +1,54 @@
+// The rules of the account sheets: what may be typed into a password or
+// nickname field, and what a new password and a nickname must look like.
+
+/**
+ * Every character outside these ranges is removed while typing (emoji and
+ * other symbols). Without the `u` flag the pattern works on UTF-16 units, so
+ * both halves of a surrogate pair fall outside and go.
+ */
+export const INPUT_FILTER_PATTERN =
+  /[^\u0020-\u007E\u00A0-\u00BE\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201F\r\n]/g;
+
+/** Searched for, not matched whole: letters then a digit at the start, or a digit then letters to the end. */
+export const PASSWORD_PATTERN = /^[A-Za-z]+[0-9]+[A-Za-z0-9]*|[0-9]+[A-Za-z]+[A-Za-z0-9]*$/;
+
+/** Matched against the whole nickname: CJK characters U+4E00–U+9FA5, ASCII letters and digits. */
+export const NICKNAME_PATTERN = /^[\u4e00-\u9fa5a-zA-Z0-9]+$/;
+
+/** `text` without the characters the input filter removes. */
+export function filterInputText(text: string): string {
+  return text.replace(INPUT_FILTER_PATTERN, '');
+}
+
+/** `text` cut to `maxLength` UTF-16 units, without leaving half of a surrogate pair. */
+export function limitLength(text: string, maxLength: number): string {
+  if (text.length <= maxLength) return text;
+  let cut = text.slice(0, maxLength);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
+/** The message of the first nickname rule that `nickname` breaks, or null when it passes. */
+export function nicknameProblem(nickname: string): string | null {
+  if (nickname === '') return '昵称不能为空';
+  if (nickname.includes(' ')) return '昵称中不能包含空格';
+  if (!NICKNAME_PATTERN.test(nickname)) return '昵称只允许包含汉字、数字和字母';
+  return null;
+}
+
+/** The message of the first password-change rule broken, in the sheet's order, or null. */
+export function passwordChangeProblem(
+  oldPassword: string,
+  newPassword: string,
+  confirm: string,
+): string | null {
+  if (oldPassword === '') return '请输入原密码';
+  if (newPassword === '') return '请输入新密码';
+  if (confirm === '') return '请输入确认密码';
+  if (newPassword !== confirm) return '密码不一致';
+  if (newPassword === oldPassword) return '原密码与新密码不能相同';
+  if (newPassword.length < 6 || newPassword.length > 20) return '密码长度必须为6-20位';
+  if (!PASSWORD_PATTERN.test(newPassword)) return '密码必须是字母和数字的组合';
+  return null;
+}
