@@ -199,6 +199,11 @@ describe('venue list', () => {
       )
       .toBe(true);
 
+    await m.getByTestId('region-button').click();
+    await m.getByTestId('region-sheet').getByRole('heading', { name: '选择区域' }).waitFor();
+    await session.screenshot('venue_list_region_sheet');
+    await m.getByTestId('region-sheet').getByRole('button', { name: '取消' }).click();
+    await m.getByTestId('region-sheet').waitFor({ state: 'detached' });
     await chooseRegion(session, '黄浦区');
     await expect
       .poll(async () => (await sent(VENUE_LIST)).at(-1))

@@ -2,11 +2,7 @@
  * The screen table: one line per screen, each loaded in its own chunk. Handed
  * to the app router at start-up, so the router never imports the view layer.
  */
-import type { QXScreenName, ScreenLoader, ScreenTable } from '../common/utils/qx_router';
-
-/** Stands in for a screen that is not built yet: a page that names it and lists its parameters. */
-const placeholder: ScreenLoader = (name: QXScreenName) =>
-  import('./common/placeholder_page').then((m) => m.placeholderScreen(name));
+import type { ScreenTable } from '../common/utils/qx_router';
 
 export const SCREENS: ScreenTable = {
   HomePage: () => import('./homepage/home_page').then((m) => m.HomePage),
