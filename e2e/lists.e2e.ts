@@ -142,6 +142,29 @@ describe('activity list', () => {
     await expect.poll(async () => (await sent(ACTIVITY_LIST)).map((r) => r.page)).toEqual([1, 2, 2]);
     await expect.poll(() => m.getByTestId('activity-card').count()).toBeGreaterThan(0);
 
+    // pulling the grid down from its top asks for page 1 again
+    await frame.getByTestId('activity-grid').evaluate((e) => e.scrollTo({ top: 0 }));
+    const box = await frame.getByTestId('activity-grid').boundingBox();
+    if (!box) throw new Error('no grid');
+    const pulls = (await sent(ACTIVITY_LIST)).length;
+    // the pull is a touch gesture
+    const cdp = await session.page.context().newCDPSession(session.page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.y + 40);
+    for (let i = 1; i <= 15; i++) {
+      await touch('touchMove', box.y + 40 + i * 15);
+      await frame.waitForTimeout(16);
+    }
+    await touch('touchEnd', box.y + 265);
+    await cdp.detach();
+    await expect.poll(async () => (await sent(ACTIVITY_LIST)).length).toBe(pulls + 1);
+    expect((await sent(ACTIVITY_LIST)).at(-1)).toMatchObject({ page: 1, tagId: '' });
+
     // a tag with nothing in a region shows the placeholder
     await chooseRegion(session, '临港');
     await m.getByRole('button', { name: '展览' }).click();
@@ -198,6 +221,16 @@ describe('venue list', () => {
           .evaluate((e) => e.getAnimations({ subtree: true }).some((a) => a.playState === 'running')),
       )
       .toBe(true);
+    // and stands still when the system asks for reduced motion
+    const running = () =>
+      frame
+        .getByTestId('venue-ticker')
+        .first()
+        .evaluate((e) => e.getAnimations({ subtree: true }).some((a) => a.playState === 'running'));
+    await session.page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(running).toBe(false);
+    await session.page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(running).toBe(true);
 
     await m.getByTestId('region-button').click();
     await m.getByTestId('region-sheet').getByRole('heading', { name: '选择区域' }).waitFor();
