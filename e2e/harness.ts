@@ -202,9 +202,15 @@ export async function openModule(
   return session;
 }
 
-/** Waits until no page transition or other animation runs in `target`. */
+/** Waits until no page transition or other animation runs in `target` (endless ones, such as tickers, aside). */
 export async function settled(target: Page | Frame): Promise<void> {
-  await target.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await target.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
 
 /** A screenshot of any page into e2e/screenshots/, once its transitions have finished. */

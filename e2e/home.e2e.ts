@@ -96,7 +96,7 @@ describe('home feed', () => {
 
     // "活动预订" icon → the activity list page of the module, titled by the icon
     await m.getByTestId('home-subtag1').first().click();
-    await m.getByRole('heading', { name: '活动列表' }).first().waitFor();
+    await m.getByTestId('activity-grid').waitFor();
     await expect.poll(() => m.getByText('活动预订').last().isVisible()).toBe(true);
     await session.screenshot('home_to_activity_list');
     expect(session.errors).toEqual([]);

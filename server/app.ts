@@ -25,7 +25,7 @@ import { registerTileRoutes } from './routes/tiles';
 import { registerWebRoutes } from './routes/web';
 import { registerWebTestPages } from './routes/web_test_pages';
 import { serveBuild } from './serve_build';
-import { ROOTS, type ServiceContext } from './service_context';
+import { type CatalogueSize, ROOTS, type ServiceContext } from './service_context';
 import {
   FaultBook,
   htmlErrorPage,
@@ -46,6 +46,8 @@ export interface AppOptions {
   /** Receives the service's console lines (SMS codes among them). */
   print?: (line: string) => void;
   now?: () => number;
+  /** What the lists answer with at start and after a reset (default the fixtures). */
+  catalogue?: CatalogueSize;
 }
 
 declare module 'fastify' {
@@ -115,6 +117,7 @@ export async function buildApp(
     cipher: opts.cipher ?? responseCipherFromEnv(),
     appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
     homeFeed: 'full',
+    catalogue: opts.catalogue ?? 'standard',
     cancellationStatus: '200',
     pageViews: [],
     addresses: [],
@@ -330,6 +333,15 @@ export async function buildApp(
       ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
       ctx.homeFeed = 'full';
       ctx.cancellationStatus = '200';
+      ctx.catalogue = opts.catalogue ?? 'standard';
+      return { ok: true };
+    });
+    app.post('/__test__/catalogue', async (req, reply) => {
+      const size = (req.body as Record<string, unknown> | null)?.size;
+      if (size !== 'standard' && size !== 'large') {
+        return reply.code(400).send({ error: 'size must be standard or large' });
+      }
+      ctx.catalogue = size;
       return { ok: true };
     });
     app.post('/__test__/home_feed', async (req, reply) => {

@@ -83,25 +83,74 @@ describe('lists', () => {
   });
 
   it('gives venues whole-metre distances only when a position is sent', async () => {
-    const near = await send(origin, '/gateway/qel/venue/list', 'json', {
-      userId: '',
-      ...SHOP,
-      lat: '31.2317',
-      lon: '121.4846',
-      page: 1,
-      rows: 30,
-    });
+    const venues = (fields: Record<string, unknown>) =>
+      send(origin, '/gateway/qel/venue/list', 'json', { userId: '', ...SHOP, page: 1, rows: 30, ...fields });
+    const near = await venues({ lat: '31.2317', lon: '121.4846' });
     const d = near.json.data.map((v: { distance: number }) => v.distance);
     expect(d.every(Number.isInteger)).toBe(true);
     expect(d).toEqual([...d].sort((x: number, y: number) => x - y));
-    const second = await send(origin, '/gateway/qel/venue/list', 'json', {
-      userId: '',
-      ...SHOP,
-      page: 2,
-      rows: 30,
-    });
-    expect(second.json.data).toHaveLength(10);
-    expect(second.json.data.every((v: { distance: number }) => v.distance === 0)).toBe(true);
+    // without a position no distance at all (a 0 would read as "0m")
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => venues({ page })));
+    expect(pages.map((p) => p.json.data.length)).toEqual([30, 30, 12, 0]);
+    expect(pages[1]?.json.data.every((v: object) => !('distance' in v))).toBe(true);
+    const plain = await activities({ page: 1 });
+    expect(plain.json.data.every((a: object) => !('distance' in a))).toBe(true);
+    // one region holds a second page of venues
+    const first = await Promise.all([1, 2].map((page) => venues({ page, regionId: '310101' })));
+    expect(first[0]?.json.data).toHaveLength(30);
+    expect(first[1]?.json.data.length).toBeGreaterThan(0);
+    // one comment is written over two lines
+    const remarks = pages.flatMap((p) =>
+      p.json.data.flatMap((v: { commentList: { commentRemark: string }[] }) =>
+        v.commentList.map((c) => c.commentRemark),
+      ),
+    );
+    expect(remarks.some((r: string) => r.includes('\n'))).toBe(true);
+  });
+
+  it('spreads every tag over the regions; the first tag ends on an empty third page', async () => {
+    const rows = 100;
+    const tags = ['t01', 't02', 't03', 't04', 't05', 't06', 't07', 't08'];
+    for (const tagId of tags) {
+      const all = (await activities({ tagId, rows })).json.data as { activityArea: string }[];
+      expect(new Set(all.map((a) => a.activityArea)).size, tagId).toBeGreaterThan(2);
+    }
+    const sizes = await Promise.all(
+      [1, 2, 3].map(async (page) => (await activities({ tagId: 't01', page })).json.data.length),
+    );
+    expect(sizes).toEqual([18, 18, 0]);
+    const regions = (await send(origin, '/gateway/qel/common/regionList', 'json', SHOP)).json.data as {
+      regionName: string;
+    }[];
+    expect(regions.some((r) => r.regionName.length === 2)).toBe(true);
+  });
+
+  it('answers from 10 000 activities and 2 000 venues while the large catalogue is on', async () => {
+    const { app: large } = await buildApp({ catalogue: 'large', print: () => {} });
+    await large.listen({ host: '127.0.0.1', port: 0 });
+    const a = large.server.address();
+    const at = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+    try {
+      const page = (path: string, fields: Record<string, unknown>) =>
+        send(at, path, 'json', { ...SHOP, ...fields }).then((r) => r.json.data as { activityId?: string }[]);
+      const last = await page('/gateway/qel/activity/list', { tagId: '', page: 100, rows: 100, sortType: 1 });
+      expect(last).toHaveLength(100);
+      expect(
+        await page('/gateway/qel/activity/list', { tagId: '', page: 101, rows: 100, sortType: 1 }),
+      ).toEqual([]);
+      expect(await page('/gateway/qel/venue/list', { userId: '', page: 20, rows: 100 })).toHaveLength(100);
+      expect(await page('/gateway/qel/venue/list', { userId: '', page: 21, rows: 100 })).toEqual([]);
+      // the same catalogue every time
+      const again = await page('/gateway/qel/activity/list', {
+        tagId: '',
+        page: 100,
+        rows: 100,
+        sortType: 1,
+      });
+      expect(again.map((x) => x.activityId)).toEqual(last.map((x) => x.activityId));
+    } finally {
+      await large.close();
+    }
   });
 });
 

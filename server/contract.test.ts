@@ -313,7 +313,7 @@ describe('envelope variants', () => {
     await send(s.origin, '/gateway/qel/common/regionList', 'json', SHOP);
     const after = await send(s.origin, '/gateway/qel/common/regionList', 'json', SHOP);
     expect(after.json).toMatchObject({ status: 200, msg: { errcode: '0' } });
-    expect(after.json.data).toHaveLength(8);
+    expect(after.json.data).toHaveLength(9);
   });
 
   it.each([

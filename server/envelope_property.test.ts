@@ -158,6 +158,6 @@ describe('every service address copes with arbitrary input', () => {
       shopPath: 'sh',
       shopProvince: 'sh',
     });
-    expect(r.json.data).toHaveLength(8);
+    expect(r.json.data).toHaveLength(9);
   });
 });

@@ -13,6 +13,7 @@ const { values } = parseArgs({
     data: { type: 'string' },
     test: { type: 'boolean', default: false },
     'no-data': { type: 'boolean', default: false },
+    catalogue: { type: 'string', default: 'standard' },
     help: { type: 'boolean', default: false },
   },
   strict: true,
@@ -26,7 +27,8 @@ if (values.help) {
   --host     address to bind (default 127.0.0.1; loopback only unless you mean it)
   --data     directory for the saved accounts (env DATA_DIR, default server/data)
   --no-data  keep accounts in memory only
-  --test     enable the test controls under /__test__/`);
+  --test     enable the test controls under /__test__/
+  --catalogue standard|large  the lists' content: the fixtures, or 10 000 activities and 2 000 venues`);
   process.exit(0);
 }
 
@@ -44,11 +46,17 @@ const host = values.host ?? '127.0.0.1';
 const dataDir = values['no-data'] ? null : resolve(values.data ?? process.env.DATA_DIR ?? 'server/data');
 const distDir = resolve(import.meta.dirname, '..', 'dist');
 
+const catalogue = values.catalogue;
+if (catalogue !== 'standard' && catalogue !== 'large') {
+  console.error(`invalid catalogue: ${catalogue} (standard or large)`);
+  process.exit(2);
+}
 // in the cross-origin mode the service serves no module files: they come from the module's own origin
 const { app } = await buildApp({
   testControls: values.test,
   dataDir,
   distDir: modulePort === undefined ? distDir : null,
+  catalogue,
 });
 try {
   await app.listen({ host, port });

@@ -25,11 +25,15 @@ export interface AppVersionState {
 /** What the home feed answers: every section, none, only some groups, or a failing status. */
 export type HomeFeedVariant = 'full' | 'empty' | 'partial' | 'failed';
 
+/** Which activities and venues the lists answer with: the fixtures, or 10 000 activities and 2 000 venues. */
+export type CatalogueSize = 'standard' | 'large';
+
 export interface ServiceContext {
   store: AccountStore;
   cipher: ResponseCipher;
   appVersion: AppVersionState;
   homeFeed: HomeFeedVariant;
+  catalogue: CatalogueSize;
   /** the status a successful account cancellation answers: "200", or "0" like the other account operations */
   cancellationStatus: '200' | '0';
   pageViews: { pageType: string; userId: string }[];

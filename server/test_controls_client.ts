@@ -23,6 +23,8 @@ export interface ServiceControls {
   cancellationStatus(status: '0' | '200'): Promise<void>;
   /** What the home feed answers until the next reset. */
   homeFeed(variant: 'full' | 'empty' | 'partial' | 'failed'): Promise<void>;
+  /** What the lists answer with until the next reset: the fixtures, or 10 000 activities and 2 000 venues. */
+  catalogue(size: 'standard' | 'large'): Promise<void>;
 }
 
 async function control(
@@ -77,6 +79,9 @@ export function serviceControls(origin: string): ServiceControls {
     },
     homeFeed: async (variant) => {
       await control(origin, 'POST', '/__test__/home_feed', { variant });
+    },
+    catalogue: async (size) => {
+      await control(origin, 'POST', '/__test__/catalogue', { size });
     },
   };
 }

@@ -9,7 +9,7 @@ import {
   success,
   withOrigin,
 } from '../envelope';
-import { distanceMetres, type Fixtures } from '../fixtures/data';
+import { buildLargeCatalogue, distanceMetres, type Fixtures } from '../fixtures/data';
 import type { ServiceContext } from '../service_context';
 
 const SEARCH_LIMIT = 30;
@@ -40,6 +40,13 @@ function coords(
 /** The home feed, lists, regions, domain list and keyword search. */
 export function registerContentRoutes(ctx: ServiceContext, fixtures: Fixtures): void {
   const { op } = ctx;
+  // the large catalogue is made on first use and kept
+  let large: Pick<Fixtures, 'activities' | 'venues'> | undefined;
+  const catalogue = (): Pick<Fixtures, 'activities' | 'venues'> => {
+    if (ctx.catalogue !== 'large') return fixtures;
+    large ??= buildLargeCatalogue(ctx.store.now());
+    return large;
+  };
 
   op('gateway', 'qel/pzoAdvertRecommend/getAdvertRecommends/6', (f, req) => {
     checkShop(f);
@@ -78,8 +85,8 @@ export function registerContentRoutes(ctx: ServiceContext, fixtures: Fixtures): 
     const rows = optInt(f, 'rows', '每页条数', 18, 1, 100);
     optInt(f, 'sortType', '排序方式', 1, 0, 9);
     const at = coords(f, 'activityLat', 'activityLon');
-    const list = fixtures.activities
-      .filter((a) => (tagId === '' || a.tagId === tagId) && (!regionId || a.regionId === regionId))
+    const list = catalogue()
+      .activities.filter((a) => (tagId === '' || a.tagId === tagId) && (!regionId || a.regionId === regionId))
       .map((a) => ({ a, d: at ? distanceMetres(at.lat, at.lon, a.lat, a.lon) : undefined }));
     // with a position the nearest come first, otherwise the soonest
     if (at) list.sort((x, y) => (x.d as number) - (y.d as number));
@@ -89,10 +96,10 @@ export function registerContentRoutes(ctx: ServiceContext, fixtures: Fixtures): 
           x.a.startOrder - y.a.startOrder ||
           String(x.a.record.activityId).localeCompare(String(y.a.record.activityId)),
       );
-    const out = page(list, pageNo, rows).map(({ a, d }) => ({
-      ...a.record,
-      distance: d === undefined ? '' : d.toFixed(1),
-    }));
+    // without a position there is no distance at all
+    const out = page(list, pageNo, rows).map(({ a, d }) =>
+      d === undefined ? a.record : { ...a.record, distance: d.toFixed(1) },
+    );
     return success('gateway', '200', withOrigin(out, req.origin));
   });
 
@@ -103,14 +110,13 @@ export function registerContentRoutes(ctx: ServiceContext, fixtures: Fixtures): 
     const pageNo = optInt(f, 'page', '页码', 1, 1, 100000);
     const rows = optInt(f, 'rows', '每页条数', 30, 1, 100);
     const at = coords(f, 'lat', 'lon');
-    const list = fixtures.venues
-      .filter((v) => !regionId || v.regionId === regionId)
+    const list = catalogue()
+      .venues.filter((v) => !regionId || v.regionId === regionId)
       .map((v) => ({ v, d: at ? distanceMetres(at.lat, at.lon, v.lat, v.lon) : undefined }));
     if (at) list.sort((x, y) => (x.d as number) - (y.d as number));
-    const out = page(list, pageNo, rows).map(({ v, d }) => ({
-      ...v.record,
-      distance: d === undefined ? 0 : Math.round(d),
-    }));
+    const out = page(list, pageNo, rows).map(({ v, d }) =>
+      d === undefined ? v.record : { ...v.record, distance: Math.round(d) },
+    );
     return success('gateway', '200', withOrigin(out, req.origin));
   });
 

@@ -2,11 +2,7 @@
  * The screen table: one line per screen, each loaded in its own chunk. Handed
  * to the app router at start-up, so the router never imports the view layer.
  */
-import type { QXScreenName, ScreenLoader, ScreenTable } from '../common/utils/qx_router';
-
-/** Stands in for a screen that is not built yet: a page that names it and lists its parameters. */
-const placeholder: ScreenLoader = (name: QXScreenName) =>
-  import('./common/placeholder_page').then((m) => m.placeholderScreen(name));
+import type { ScreenTable } from '../common/utils/qx_router';
 
 export const SCREENS: ScreenTable = {
   HomePage: () => import('./homepage/home_page').then((m) => m.HomePage),
@@ -14,8 +10,8 @@ export const SCREENS: ScreenTable = {
   LoginTypePage: () => import('./user_center/login_type_page').then((m) => m.LoginTypePage),
   LoginPage: () => import('./user_center/login_page').then((m) => m.LoginPage),
   SearchPage: () => import('./search/search_page').then((m) => m.SearchPage),
-  ActivityListPage: placeholder,
-  VenueListPage: placeholder,
+  ActivityListPage: () => import('./activity/activity_list_page').then((m) => m.ActivityListPage),
+  VenueListPage: () => import('./venue/venue_list_page').then((m) => m.VenueListPage),
   UserCenterPage: () => import('./user_center/user_center_page').then((m) => m.UserCenterPage),
   UserSettingPage: () => import('./user_center/user_setting_page').then((m) => m.UserSettingPage),
   MapPage: () => import('./common/map_page').then((m) => m.MapPage),

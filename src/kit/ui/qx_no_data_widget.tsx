@@ -60,7 +60,7 @@ export function QXNoDataWidget({
         <p
           style={{
             margin: `${rpx(24)} ${rpx(40)} 0`,
-            color: '#6e6e6e',
+            color: '#666666',
             textAlign: 'center',
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',

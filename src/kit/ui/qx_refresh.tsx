@@ -119,7 +119,7 @@ export function QXLoadMoreFooter(props: {
   retry: () => void;
 }) {
   const { config, hasMore, failed, retry } = props;
-  const style = { textAlign: 'center' as const, fontSize: 13, color: '#6e6e6e', padding: '12px 0' };
+  const style = { textAlign: 'center' as const, fontSize: 13, color: '#666666', padding: '12px 0' };
   if (failed) {
     return (
       <div style={style}>

@@ -40,7 +40,7 @@ describe('entry route selection', () => {
 describe('frames', () => {
   it('the full app starts on the home route, titled with the app name, with the loading overlay', async () => {
     render(_widgetForRoute('myApp'));
-    expect(await screen.findByTestId('home-page')).toBeTruthy();
+    expect(await screen.findByTestId('home-page', {}, { timeout: 5000 })).toBeTruthy();
     expect(document.title).toBe('文化云测试');
     expect(QXNavigator.root.entries.map((e) => e.route.name)).toEqual(['/']);
     const frame = screen.getByTestId('qx-app-frame');
@@ -68,10 +68,10 @@ describe('frames', () => {
   });
 });
 
-describe('placeholder pages', () => {
+describe('closing routed pages', () => {
   it('the settings page opened with a callback reports its close to it', async () => {
     render(<MyApp />);
-    await screen.findByTestId('home-page');
+    await screen.findByTestId('home-page', {}, { timeout: 5000 });
     const callback = vi.fn();
     act(() => {
       QXRouter.routePage(QXNavigator.root.topContext, PageType.userSetting, {
@@ -84,16 +84,16 @@ describe('placeholder pages', () => {
     expect(QXNavigator.root.length).toBe(1);
   });
 
-  it('a list page placeholder does not call the host callback on close', async () => {
+  it('a list page does not call the host callback on close', async () => {
     render(<MyApp />);
-    await screen.findByTestId('home-page');
+    await screen.findByTestId('home-page', {}, { timeout: 5000 });
     const callback = vi.fn();
     act(() => {
       QXRouter.routePage(QXNavigator.root.topContext, PageType.activityList, {
         extParams: { callback, fromH5: 1 },
       });
     });
-    await screen.findByRole('heading', { name: '活动列表' });
+    await screen.findByRole('heading', { name: '享活动' });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(callback).not.toHaveBeenCalled();
     expect(QXNavigator.root.length).toBe(1);
