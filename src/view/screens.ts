@@ -1,24 +1,30 @@
 /**
  * The screen table: one line per screen, each loaded in its own chunk. Handed
  * to the app router at start-up, so the router never imports the view layer.
+ * Only the home screen's loader comes with the root pages; the others load
+ * their own loaders first (see `screens_later.ts`).
  */
-import type { ScreenTable } from '../common/utils/qx_router';
+import type { QXScreenName, ScreenLoader, ScreenTable } from '../common/utils/qx_router';
+
+type LaterScreenName = Exclude<QXScreenName, 'HomePage'>;
+
+const later: ScreenLoader = (name) =>
+  import('./screens_later').then((m) => m.LATER_SCREENS[name as LaterScreenName](name));
 
 export const SCREENS: ScreenTable = {
   HomePage: () => import('./homepage/home_page').then((m) => m.HomePage),
-  LaunchPage: () => import('./homepage/launch_page').then((m) => m.LaunchPage),
-  LoginTypePage: () => import('./user_center/login_type_page').then((m) => m.LoginTypePage),
-  LoginPage: () => import('./user_center/login_page').then((m) => m.LoginPage),
-  SearchPage: () => import('./search/search_page').then((m) => m.SearchPage),
-  ActivityListPage: () => import('./activity/activity_list_page').then((m) => m.ActivityListPage),
-  VenueListPage: () => import('./venue/venue_list_page').then((m) => m.VenueListPage),
-  UserCenterPage: () => import('./user_center/user_center_page').then((m) => m.UserCenterPage),
-  UserSettingPage: () => import('./user_center/user_setting_page').then((m) => m.UserSettingPage),
-  MapPage: () => import('./common/map_page').then((m) => m.MapPage),
-  QXWebPage: () => import('../common/common_ui/qx_web_page').then((m) => m.QXWebPage),
-  TestPage: () => import('./common/test_page').then((m) => m.TestPage),
-  TestWebviewPage: () => import('./common/test_webview_page').then((m) => m.TestWebviewPage),
-  ModifyPasswordPage: () => import('./user_center/modify_password_page').then((m) => m.ModifyPasswordPage),
-  AccountCancellationPage: () =>
-    import('./user_center/account_cancellation_page').then((m) => m.AccountCancellationPage),
+  LaunchPage: later,
+  LoginTypePage: later,
+  LoginPage: later,
+  SearchPage: later,
+  ActivityListPage: later,
+  VenueListPage: later,
+  UserCenterPage: later,
+  UserSettingPage: later,
+  MapPage: later,
+  QXWebPage: later,
+  TestPage: later,
+  TestWebviewPage: later,
+  ModifyPasswordPage: later,
+  AccountCancellationPage: later,
 };
