@@ -8,7 +8,7 @@ import { createHmac } from 'node:crypto';
 import type { FrameLocator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ossKeysFromEnv } from '../server/routes/oss';
-import { expectAccessible, seriousViolations } from './accessibility';
+import { expectAccessible } from './accessibility';
 import {
   type ModuleSession,
   openModule,
@@ -225,15 +225,7 @@ describe('the account cancellation', () => {
     await dialog.getByText('服务注销确认').waitFor();
     await settled(await session.moduleFrame());
     await session.screenshot('account_cancellation_dialog');
-    // the kit's alert dialog draws its buttons in antd's lighter blue; the darker one (4.5:1) is on
-    // branch i10 (dialog buttons) and lands with it: until then only that finding is set aside here
-    const violations = await seriousViolations(await session.moduleFrame());
-    expect(
-      violations.filter(
-        (v) => !(v.id === 'color-contrast' && v.targets.every((t) => t.includes('.adm-button'))),
-      ),
-      'account cancellation dialog: axe-core, critical/serious',
-    ).toEqual([]);
+    await expectAccessible(await session.moduleFrame(), 'account cancellation dialog');
     await dialog.getByRole('button', { name: '暂不注销' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await module.getByRole('checkbox').isChecked()).toBe(true);

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QXNavigator } from '../../kit/router/qx_navigator';
-import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
 import { mountTestStack as mountStack } from '../../kit/router/test_stack';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
 import { QXToast } from '../../kit/ui/qx_toast';

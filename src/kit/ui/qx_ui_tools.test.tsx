@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { QXNavigator } from '../router/qx_navigator';
-import { QXNavigatorView } from '../router/qx_navigator_view';
 import { mountTestStack as mountStack } from '../router/test_stack';
 import { type ActionSheetResult, QXUITools, QXWheelPicker } from './qx_ui_tools';
 
