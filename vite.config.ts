@@ -26,18 +26,19 @@ function antdLegacyRenderStandIn(): Plugin {
   };
 }
 
-/** The modules whose chunks the module page's first screen loads right after the entry. */
-const FIRST_SCREEN = [
-  'src/view/root/root_pages.tsx',
-  'src/view/homepage/home_page.tsx',
-  'assets/other/web_sdk.js',
-];
+/**
+ * The modules whose chunks start-up loads before the home feed request can go
+ * out. The root pages and the home screen are not among them: on the home
+ * route they are fetched once the first banner picture is on screen, and on
+ * the other routes the entry asks for them as soon as it runs.
+ */
+const FIRST_SCREEN = ['assets/other/web_sdk.js'];
 
 /**
- * The home screen is reached through dynamic imports (entry → injected web
- * script → root pages → home page), so the browser would discover each chunk only after running the previous one. This lists those
- * chunks, with their static imports and style sheets, as preloads in the
- * module page, so they all download while the entry starts.
+ * Start-up reaches these chunks through dynamic imports, so the browser would
+ * discover each only after running the entry. This lists them, with their
+ * static imports and style sheets, as preloads in the module page, so they
+ * download while the entry does.
  */
 function firstScreenPreload(): Plugin {
   return {

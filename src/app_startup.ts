@@ -14,7 +14,8 @@ import { QXUrlUtil } from './kit/utils/qx_url_util';
 import { readEntryParams } from './platform/entry_params';
 import { connectHost } from './platform/host_endpoints';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system';
-import { opensOnHome, prefetchHomeFeed } from './view_model/homepage/home_feed_prefetch';
+import { startHomeFirstFrame } from './view/homepage/home_first_frame';
+import { opensOnHome } from './view_model/homepage/home_feed_prefetch';
 
 export interface StartupOptions {
   /** attaches the host's message endpoint (default: the one this page finds) */
@@ -23,14 +24,29 @@ export interface StartupOptions {
   entryRoute?: () => string;
   /** attaches the root page for the entry route (default: the root pages) */
   mount?: (route: string) => void | Promise<void>;
-  /** sends the home feed request early when the entry route opens on home (default: the home feed's) */
-  prefetch?: () => void;
+  /**
+   * when the entry route opens on home: sends the home feed request early and
+   * draws the home's first frame; the root page is attached once what it
+   * returns has settled (default: the home's first frame)
+   */
+  prefetch?: (() => void) | (() => Promise<void>);
   /** told the name of each step as it begins (tests, diagnostics) */
   onStep?: (name: string) => void;
 }
 
+/** The root pages' code; on the home route the home screen's code comes alongside. */
+function loadRootPages(home: boolean): Promise<typeof import('./view/root/root_pages')> {
+  if (home) void import('./view/homepage/home_page').catch(() => {});
+  return import('./view/root/root_pages');
+}
+
 export async function startApp(options: StartupOptions = {}): Promise<void> {
   const step = (name: string): void => options.onStep?.(name);
+  const route = (options.entryRoute ?? (() => readEntryParams().route))();
+  const home = opensOnHome(QXUrlUtil.getRouteName(route));
+  // another root page's code downloads while start-up runs; the home's waits for its first picture
+  const rootPages = home || options.mount ? undefined : loadRootPages(false);
+  rootPages?.catch(() => {});
 
   // 1. the host channel, so that platform calls work before the first frame
   step('connectHost');
@@ -60,18 +76,21 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   step('pixelAdapter');
   QXPixelAdapter.initWidth();
 
-  // the home feed goes out now, with both interceptors, while the screens' code loads
-  const route = (options.entryRoute ?? (() => readEntryParams().route))();
-  if (opensOnHome(QXUrlUtil.getRouteName(route))) (options.prefetch ?? prefetchHomeFeed)();
+  // the home feed goes out now, with both interceptors; the home's first frame shows its
+  // skeleton, then the first banner picture the feed names
+  const firstFrame = home ? (options.prefetch ?? startHomeFirstFrame)() : undefined;
 
   // 9, 10. portrait only, dark status-bar content
   step('system');
   await setPreferredOrientations(['portraitUp', 'portraitDown'], (t) => QXLogUtil.v(t));
   await setSystemUIOverlayStyle('dark', (t) => QXLogUtil.v(t));
 
-  // 11. the root page of the host's entry route
+  // 11. the root page of the host's entry route. On home, the screens' code is fetched only
+  // once the first banner picture is on screen (or the first frame's time limit has passed),
+  // so that the feed and the picture have the network to themselves.
   step('mountRoot');
-  const mount = options.mount ?? (await import('./view/root/root_pages')).mountRoot;
+  await firstFrame;
+  const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
   await mount(route);
 }
 

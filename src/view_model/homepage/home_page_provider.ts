@@ -14,7 +14,7 @@ import type { QXSingle } from '../../kit/utils/qx_single';
 import { HomePageService } from '../../models/homepage/home_page_service';
 import { JspPageListService } from '../../models/homepage/jsp_page_list_service';
 import { UserInfoService } from '../../models/user_center/user_info_service';
-import { takePrefetchedHomeFeed } from './home_feed_prefetch';
+import { arrivedPrefetchedHomeFeed, takePrefetchedHomeFeed } from './home_feed_prefetch';
 
 /** Stored list of host names whose web pages open without the user's session (read by the router). */
 export const JSP_DOMAIN_LIST_CODE = 'JSP_DOMAIN_LIST_CODE';
@@ -54,7 +54,8 @@ export class HomePageProvider extends BaseProvider {
   readonly domainService = new JspPageListService();
   readonly userService = new UserInfoService();
 
-  private _data: HomeAdvertRecommend | undefined;
+  /** a feed that start-up's early request has already brought is shown from the first frame */
+  private _data: HomeAdvertRecommend | undefined = arrivedPrefetchedHomeFeed();
   private readonly _feedRequests = new QXLatest();
   /** the top picture the host chose; written once by the screen, without a notification */
   imgPath: string | undefined;
