@@ -26,19 +26,27 @@ function antdLegacyRenderStandIn(): Plugin {
   };
 }
 
+/** The modules whose chunks start-up needs before the home feed request can go out. */
+const START = ['assets/other/web_sdk.js'];
+
 /**
- * The modules whose chunks start-up loads before the home feed request can go
- * out. The root pages and the home screen are not among them: on the home
- * route they are fetched once the first banner picture is on screen, and on
- * the other routes the entry asks for them as soon as it runs.
+ * The modules whose chunks show the first screen: the root pages and the home
+ * screen. On the home route they are fetched only once the first banner
+ * picture is on screen, so that the feed and the picture have the network to
+ * themselves; on the other routes as soon as the entry runs.
  */
-const FIRST_SCREEN = ['assets/other/web_sdk.js'];
+const FIRST_SCREEN = ['src/view/root/root_pages.tsx', 'src/view/homepage/home_page.tsx'];
+
+/** The id of the module page's template that holds the first screen's preloads (read by start-up). */
+const FIRST_SCREEN_TEMPLATE = 'qx-first-screen';
 
 /**
  * Start-up reaches these chunks through dynamic imports, so the browser would
- * discover each only after running the entry. This lists them, with their
- * static imports and style sheets, as preloads in the module page, so they
- * download while the entry does.
+ * discover each only after running the one before. This lists them, with
+ * their static imports and style sheets, as preloads in the module page: the
+ * start chunks' as links that download while the entry does, the first
+ * screen's inside a template that start-up copies into the page when it wants
+ * them.
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -60,39 +68,46 @@ function firstScreenPreload(): Plugin {
           for (const next of byFile.get(file)?.imports ?? []) visitStatic(next);
         };
         visitStatic(entry.fileName);
-        const already = new Set(loaded);
         const base = ctx.server ? '/' : './';
-        const tags: HtmlTagDescriptor[] = [];
-        const css = new Set<string>();
-        const add = (file: string): void => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          const chunk = byFile.get(file);
-          for (const next of chunk?.imports ?? []) add(next);
-          for (const sheet of chunk?.viteMetadata?.importedCss ?? []) css.add(sheet);
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head',
-          });
+        /** preload links for the chunks of `names` and all they import, but nothing listed before */
+        const preloads = (names: readonly string[]): HtmlTagDescriptor[] => {
+          const tags: HtmlTagDescriptor[] = [];
+          const css = new Set<string>();
+          const add = (file: string): void => {
+            if (loaded.has(file)) return;
+            loaded.add(file);
+            const chunk = byFile.get(file);
+            for (const next of chunk?.imports ?? []) add(next);
+            for (const sheet of chunk?.viteMetadata?.importedCss ?? []) css.add(sheet);
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head',
+            });
+          };
+          for (const name of names) {
+            const chunk = chunks.find(
+              (c) => c.isDynamicEntry && c.facadeModuleId?.replaceAll('\\', '/').includes(name) === true,
+            );
+            if (chunk) add(chunk.fileName);
+          }
+          for (const sheet of css)
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${sheet}` },
+              injectTo: 'head',
+            });
+          return tags;
         };
-        for (const name of FIRST_SCREEN) {
-          const chunk = chunks.find(
-            (c) =>
-              c.isDynamicEntry &&
-              c.facadeModuleId
-                ?.replaceAll('\\', '/')
-                .includes(name.includes('/') ? name : `/node_modules/${name}/`) === true,
-          );
-          if (chunk && !already.has(chunk.fileName)) add(chunk.fileName);
-        }
-        for (const sheet of css)
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${sheet}` },
+        return [
+          ...preloads(START),
+          {
+            tag: 'template',
+            attrs: { id: FIRST_SCREEN_TEMPLATE },
+            children: preloads(FIRST_SCREEN),
             injectTo: 'head',
-          });
-        return tags;
+          },
+        ];
       },
     },
   };

@@ -1,7 +1,9 @@
-// What a phone downloads before the home screen can show, two ways:
+// What a phone downloads before the home screen can show, three ways:
 // - in the browser: the JavaScript and CSS that chromium actually requests
 //   before the first banner picture paints (the home page through the stand-in
 //   service, a phone viewport), gzip-compressed; goal 115 KB;
+// - in the browser: what it requests before the home screen itself (React's
+//   page) takes over from the entry's first frame; held to the same 115 KB;
 // - from Vite's manifest: the entry chunk with its static imports, every chunk
 //   on the dynamic-import path from the entry to the home route, and the home
 //   route's chunk with its static imports; budget 130 KB.
@@ -116,8 +118,21 @@ async function checkServedCompressed(outDir: string, files: string[]): Promise<v
   }
 }
 
-/** The JavaScript and CSS files chromium requests before the first banner picture paints. */
-async function fetchedBeforeBanner(outDir: string): Promise<{ files: string[]; paintMs: number }> {
+interface Fetched {
+  /** JavaScript and CSS requested before the first banner picture painted */
+  files: string[];
+  paintMs: number;
+  /** JavaScript and CSS requested before the home screen itself was attached */
+  homeFiles: string[];
+  homeMs: number;
+}
+
+/**
+ * The JavaScript and CSS files chromium requests before the first banner
+ * picture paints, and before the home screen (its page, built by React) is
+ * attached in place of the first frame.
+ */
+async function fetchedBeforeBanner(outDir: string): Promise<Fetched> {
   const { buildApp } = await import('../server/app');
   const { chromium } = await import('playwright-core');
   const { app } = await buildApp({ distDir: outDir, dataDir: null, print: () => {} });
@@ -139,7 +154,12 @@ async function fetchedBeforeBanner(outDir: string): Promise<{ files: string[]; p
     const page = await context.newPage();
     // the paint of the first banner picture, as element timing reports it (the picture is marked)
     await page.addInitScript(() => {
-      const w = window as unknown as { __bannerPaint?: number };
+      const w = window as unknown as { __bannerPaint?: number; __homeAttached?: number };
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[data-testid="home-page"]')) return;
+        w.__homeAttached = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier?: string }>) {
           if (w.__bannerPaint === undefined && entry.identifier === 'home-banner')
@@ -153,18 +173,27 @@ async function fetchedBeforeBanner(outDir: string): Promise<{ files: string[]; p
         timeout: 20000,
       })
       .then((h) => h.jsonValue() as Promise<number>);
+    const homeMs = await page
+      .waitForFunction(() => (window as unknown as { __homeAttached?: number }).__homeAttached, undefined, {
+        timeout: 20000,
+      })
+      .then((h) => h.jsonValue() as Promise<number>);
     const entries = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
         name: e.name,
         start: e.startTime,
       })),
     );
-    const files = entries
-      .filter((e) => e.start <= paintMs)
-      .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
-      .filter((path) => /\.(js|css)$/.test(path));
+    const requestedBy = (ms: number): string[] => [
+      ...new Set(
+        entries
+          .filter((e) => e.start <= ms)
+          .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
+          .filter((path) => /\.(js|css)$/.test(path)),
+      ),
+    ];
     await context.close();
-    return { files: [...new Set(files)], paintMs };
+    return { files: requestedBy(paintMs), paintMs, homeFiles: requestedBy(homeMs), homeMs };
   } finally {
     await browser.close();
     await app.close();
@@ -207,6 +236,13 @@ export async function run(): Promise<void> {
       `Fetched by chromium before the first banner picture paints (at ${fetched.paintMs.toFixed(0)} ms, unthrottled; gzip, level 9):`,
       outDir,
       fetched.files,
+      FETCHED_GOAL_KB,
+      'goal',
+    );
+    printFiles(
+      `Fetched by chromium before the home screen takes over from the first frame (at ${fetched.homeMs.toFixed(0)} ms):`,
+      outDir,
+      fetched.homeFiles,
       FETCHED_GOAL_KB,
       'goal',
     );

@@ -28,6 +28,41 @@ beforeEach(async () => {
 });
 
 describe('home feed', () => {
+  it('draws its first frame before the screens: skeleton and overlay while the feed is slow, the banner where the home screen puts it', async () => {
+    const session = await openHome();
+    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 700 });
+    await session.hostSim.restart({ route: 'myApp', platform: 'android' });
+    const frame = await session.moduleFrame();
+    const first = frame.getByTestId('home-first-frame');
+    await first.waitFor();
+    expect(await first.getByRole('status').count()).toBe(1);
+    expect(await first.locator('.home-skeleton').isVisible()).toBe(true);
+    await expectAccessible(frame, 'home first frame');
+    await session.screenshot('home_first_frame');
+
+    // the first frame's banner picture is on screen for a few frames only: its place, as soon as it is in
+    const drawn = await frame
+      .waitForFunction(
+        () => {
+          const img = document.querySelector('[data-testid="home-first-frame"] .home-banner__card img');
+          const r = img?.getBoundingClientRect();
+          return r ? [r.x, r.y, r.width, r.height] : false;
+        },
+        undefined,
+        { polling: 'raf', timeout: 5000 },
+      )
+      .then((h) => h.jsonValue() as Promise<number[]>);
+    const banner = frame.getByTestId('home-banner-item').first();
+    await banner.waitFor();
+    expect(await first.count()).toBe(0);
+    const shown = await banner.locator('img').evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    });
+    for (const [i, value] of shown.entries()) expect(drawn[i]).toBeCloseTo(value, 0);
+    expect(session.errors).toEqual([]);
+  });
+
   it('shows every section, asks the host for the top picture first, and looks right', async () => {
     const session = await openHome();
     const m = session.module;

@@ -34,9 +34,20 @@ export interface StartupOptions {
   onStep?: (name: string) => void;
 }
 
-/** The root pages' code; on the home route the home screen's code comes alongside. */
-function loadRootPages(home: boolean): Promise<typeof import('./view/root/root_pages')> {
-  if (home) void import('./view/homepage/home_page').catch(() => {});
+/**
+ * Starts the downloads of the first screen's code (the root pages and the home
+ * screen, with all they import), which the built module page lists in a
+ * template so that they start when start-up says; once.
+ */
+export function fetchFirstScreen(doc: Document = document): void {
+  const template = doc.getElementById('qx-first-screen');
+  if (!(template instanceof HTMLTemplateElement)) return;
+  template.remove();
+  doc.head.append(template.content);
+}
+
+function loadRootPages(): Promise<typeof import('./view/root/root_pages')> {
+  fetchFirstScreen();
   return import('./view/root/root_pages');
 }
 
@@ -45,7 +56,7 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   const route = (options.entryRoute ?? (() => readEntryParams().route))();
   const home = opensOnHome(QXUrlUtil.getRouteName(route));
   // another root page's code downloads while start-up runs; the home's waits for its first picture
-  const rootPages = home || options.mount ? undefined : loadRootPages(false);
+  const rootPages = home || options.mount ? undefined : loadRootPages();
   rootPages?.catch(() => {});
 
   // 1. the host channel, so that platform calls work before the first frame
@@ -90,7 +101,7 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // so that the feed and the picture have the network to themselves.
   step('mountRoot');
   await firstFrame;
-  const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
+  const mount = options.mount ?? (await (rootPages ?? loadRootPages())).mountRoot;
   await mount(route);
 }
 

@@ -148,6 +148,53 @@ describe('HomePageProvider feed', () => {
   });
 });
 
+describe('the early feed request', () => {
+  type Hooks = import('./home_feed_prefetch').HomeFeedPrefetchHooks;
+  /** Sends the early request; resolves with what it told the first frame. */
+  async function prefetch(): Promise<{ banner?: string; none: boolean }> {
+    const early = await import('./home_feed_prefetch');
+    return new Promise((resolve) => {
+      const hooks: Hooks = {
+        onFirstBanner: (banner) => resolve({ banner, none: false }),
+        onNoBanner: () => resolve({ none: true }),
+      };
+      early.prefetchHomeFeed(hooks);
+    });
+  }
+
+  it('names the first banner picture, and a home screen made after the reply starts with its feed', async () => {
+    const early = await import('./home_feed_prefetch');
+    const told = await prefetch();
+    expect(told.banner).toMatch(/\/images\/banner\/b1\.svg/);
+    const first = new m.HomePageProvider();
+    expect(first.data?.A?.length).toBe(4);
+    // the home screen's first request takes the early reply; later screens start empty
+    const reply = await first.getAdvertRecommendAInfo().toPromise();
+    expect(reply.data).toBe(first.data);
+    expect(early.arrivedPrefetchedHomeFeed()).toBeUndefined();
+    expect(new m.HomePageProvider().data).toBeUndefined();
+  });
+
+  it.each([
+    ['a failing reply', () => service.homeFeed('failed'), false],
+    [
+      'a request error',
+      () => service.fault({ path: 'getAdvertRecommends/6', kind: 'status', status: 502 }),
+      false,
+    ],
+    ['an empty feed', () => service.homeFeed('empty'), true],
+  ])(
+    '%s: no banner to show first; the feed is kept for the home screen: %s',
+    async (_name, arrange, kept) => {
+      const early = await import('./home_feed_prefetch');
+      await arrange();
+      expect(await prefetch()).toEqual({ none: true });
+      expect(early.arrivedPrefetchedHomeFeed() !== undefined).toBe(kept);
+      early.takePrefetchedHomeFeed()?.subscribe({ onError: () => {} });
+    },
+  );
+});
+
 describe('HomePageProvider domain list', () => {
   it('keeps the list and stores it as a plain list under "JSP_DOMAIN_LIST_CODE"', async () => {
     const provider = new m.HomePageProvider();
