@@ -72,7 +72,15 @@ export async function run(): Promise<void> {
   try {
     const { default: lighthouse } = await import('lighthouse');
     const url = `${origin}/index.html?route=myApp&platform=android`;
-    const runs: Array<{ score: number; lcp: number; tbt: number; fcp: number; cls: number; si: number }> = [];
+    const runs: Array<{
+      score: number;
+      lcp: number;
+      tbt: number;
+      fcp: number;
+      cls: number;
+      si: number;
+      tti: number;
+    }> = [];
     let last: Record<string, Audit> = {};
     // the median of three runs, because one run on a busy machine is noisy
     for (let i = 0; i < 3; i++) {
@@ -95,6 +103,7 @@ export async function run(): Promise<void> {
         fcp: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
         cls: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
         si: audits['speed-index']?.numericValue ?? Number.NaN,
+        tti: audits.interactive?.numericValue ?? Number.NaN,
       });
     }
     runs.sort((a, b) => a.score - b.score);
@@ -110,6 +119,8 @@ export async function run(): Promise<void> {
     console.log(
       `  first contentful paint ${(m.fcp / 1000).toFixed(2)} s, speed index ${(m.si / 1000).toFixed(2)} s, layout shift ${m.cls.toFixed(3)} (goal ${GOALS.cls})`,
     );
+    // the price of painting first and running the screens' code after: when the page can be used
+    console.log(`  time to interactive ${(m.tti / 1000).toFixed(2)} s`);
     // the LCP element and the phases of its time (TTFB, load delay, load time, render delay)
     const tables = (last['largest-contentful-paint-element']?.details?.items ?? []) as Array<{
       items?: Array<Record<string, unknown>>;
