@@ -128,7 +128,9 @@ describe('the log the module runs with', () => {
     const m = () => QXHttpManager.sharedManager;
     const send = async () => {
       await m().get(`${server.origin}/a`, { n: 1 });
-      await m().get(`${server.origin}/fail`, { n: 2 }).catch(() => {});
+      await m()
+        .get(`${server.origin}/fail`, { n: 2 })
+        .catch(() => {});
     };
     const expected = await logWrittenAtOnce(send);
     expect(expected.filter((e) => e.startsWith('****** '))).toEqual([
@@ -144,9 +146,11 @@ describe('the log the module runs with', () => {
     // the reply is with its caller; its block is not written yet
     expect(entries).toEqual(expected.slice(0, 2));
     QXLogUtil.v('caller: got the reply');
-    await m().get(`${server.origin}/fail`, { n: 2 }).catch(() => {
-      QXLogUtil.v('caller: the request failed');
-    });
+    await m()
+      .get(`${server.origin}/fail`, { n: 2 })
+      .catch(() => {
+        QXLogUtil.v('caller: the request failed');
+      });
     const replyBlock = expected.slice(2, 6);
     expect(entries).toEqual([
       ...expected.slice(0, 2),

@@ -34,8 +34,17 @@ function skipBlanks(text: string, from: number): number {
   }
 }
 
+// a text without escapes, control characters (line breaks and tabs included)
+// and surrogates: its strings end at the next quote
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const NOT_PLAIN = /[\u0000-\u001f\\\ud800-\udfff]/;
+
 /** The end (after the closing quote) of the string that starts at `from`, or -1. */
-function stringEnd(text: string, from: number): number {
+function stringEnd(text: string, from: number, plain: boolean): number {
+  if (plain) {
+    const quote = text.indexOf('"', from + 1);
+    return quote < 0 ? -1 : quote + 1;
+  }
   let i = from + 1;
   for (;;) {
     const c = text.charCodeAt(i);
@@ -113,6 +122,7 @@ export function indentJsonText(text: string): string | undefined {
   let run = 0;
   let pos = 0;
   let wantKey = false;
+  const plain = !NOT_PLAIN.test(text);
   for (;;) {
     let c = text.charCodeAt(pos);
     if (c <= 0x20) {
@@ -124,7 +134,7 @@ export function indentJsonText(text: string): string | undefined {
     if (wantKey) {
       // a key that is an array index is listed before the others once parsed
       if (c !== 0x22 || isDigit(text.charCodeAt(pos + 1))) return undefined;
-      const end = stringEnd(text, pos);
+      const end = stringEnd(text, pos, plain);
       if (end < 0) return undefined;
       // a key given twice keeps its first place with its last value once parsed
       for (let k = ownKeys; k < keyCount; k += 2) {
@@ -169,7 +179,7 @@ export function indentJsonText(text: string): string | undefined {
         continue;
       }
     } else if (c === 0x22) {
-      pos = stringEnd(text, pos);
+      pos = stringEnd(text, pos, plain);
       if (pos < 0) return undefined;
     } else if (c === 0x74 && text.startsWith('true', pos)) {
       pos += 4;
