@@ -107,8 +107,18 @@ function kv(key: string, value: unknown): string {
   return `\n    ${key}: ${describeValue(value)}`;
 }
 
+// a request's address is logged twice, with its request and with its reply
+let lastAddress = '';
+let lastUri = '';
+
 function requestUri(config: QXRequestConfig | undefined): string {
-  return config ? withoutSecretParams(requestAddress(config)) : '';
+  if (!config) return '';
+  const address = requestAddress(config);
+  if (address !== lastAddress) {
+    lastUri = withoutSecretParams(address);
+    lastAddress = address;
+  }
+  return lastUri;
 }
 
 function headerLines(headers: Headers): string {

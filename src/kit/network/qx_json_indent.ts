@@ -122,6 +122,7 @@ export function indentJsonText(text: string): string | undefined {
   let run = 0;
   let pos = 0;
   let wantKey = false;
+  let afterValue = false;
   const plain = !NOT_PLAIN.test(text);
   for (;;) {
     let c = text.charCodeAt(pos);
@@ -130,6 +131,29 @@ export function indentJsonText(text: string): string | undefined {
       out += text.slice(run, pos);
       run = pos = next;
       c = text.charCodeAt(pos);
+    }
+    if (afterValue) {
+      // after a value: a comma, or the end of the object or array it closes
+      if (depth === 0) return pos === text.length ? out + text.slice(run, pos) : undefined;
+      const kind = open[depth - 1];
+      if (c === 0x2c) {
+        out += text.slice(run, pos + 1);
+        out += lineBreak(depth);
+        run = ++pos;
+        wantKey = kind === OBJECT;
+        afterValue = false;
+        continue;
+      }
+      if (c !== (kind === OBJECT ? 0x7d : 0x5d)) return undefined;
+      depth--;
+      if (kind === OBJECT) {
+        keyCount = ownKeys;
+        ownKeys = keysOfOuter.pop() as number;
+      }
+      out += text.slice(run, pos);
+      out += lineBreak(depth);
+      run = pos++;
+      continue;
     }
     if (wantKey) {
       // a key that is an array index is listed before the others once parsed
@@ -191,35 +215,6 @@ export function indentJsonText(text: string): string | undefined {
       pos = numberEnd(text, pos);
       if (pos < 0) return undefined;
     }
-    // after a value: a comma, or the ends of the objects and arrays it closes
-    for (;;) {
-      let d = text.charCodeAt(pos);
-      if (d <= 0x20) {
-        const next = skipBlanks(text, pos);
-        out += text.slice(run, pos);
-        run = pos = next;
-        d = text.charCodeAt(pos);
-      }
-      if (depth === 0) return pos === text.length ? out + text.slice(run, pos) : undefined;
-      const kind = open[depth - 1];
-      if (d === 0x2c) {
-        out += text.slice(run, pos + 1);
-        out += lineBreak(depth);
-        pos = skipBlanks(text, pos + 1);
-        run = pos;
-        wantKey = kind === OBJECT;
-        break;
-      }
-      if (d !== (kind === OBJECT ? 0x7d : 0x5d)) return undefined;
-      depth--;
-      if (kind === OBJECT) {
-        keyCount = ownKeys;
-        ownKeys = keysOfOuter.pop() as number;
-      }
-      out += text.slice(run, pos);
-      out += lineBreak(depth);
-      run = pos;
-      pos++;
-    }
+    afterValue = true;
   }
 }
