@@ -892,6 +892,8 @@ describe('request log', () => {
     expect(query.status).toBe('200');
     expect(query.data?.userId).toBe(USER_ID);
 
+    // the request log writes a reply's block just after the reply has reached its caller
+    m.QXLogUtil.flush();
     const text = entries.join('\n');
     // both requests and both replies were logged …
     expect(text).toContain('login/doLogin.do');

@@ -7,18 +7,33 @@ import { QXUrlUtil } from '../utils/qx_url_util';
  */
 export function encodeForm(map: unknown): string {
   if (typeof map !== 'object' || map === null) return '';
-  const out: string[] = [];
-  const add = (key: string, value: unknown): void => {
-    if (value === undefined) return;
-    if (Array.isArray(value)) {
-      for (const item of value) add(key, item);
-    } else if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
-      for (const [k, v] of Object.entries(value)) add(`${key}[${k}]`, v);
-    } else {
-      const text = value === null ? '' : value instanceof Date ? value.toISOString() : String(value);
-      out.push(`${QXUrlUtil.encode(key)}=${QXUrlUtil.encode(text)}`);
-    }
-  };
-  for (const [k, v] of Object.entries(map)) add(k, v);
-  return out.join('&');
+  let out = '';
+  for (const key of Object.keys(map)) out = addPairs(out, key, (map as Record<string, unknown>)[key]);
+  return out;
+}
+
+/** `out` with the pairs of one member appended. */
+function addPairs(out: string, key: string, value: unknown): string {
+  if (value === undefined) return out;
+  let text: string;
+  if (typeof value === 'string') {
+    text = value;
+  } else if (value === null) {
+    text = '';
+  } else if (Array.isArray(value)) {
+    let more = out;
+    for (const item of value) more = addPairs(more, key, item);
+    return more;
+  } else if (value instanceof Date) {
+    text = value.toISOString();
+  } else if (typeof value === 'object') {
+    let more = out;
+    for (const member of Object.keys(value))
+      more = addPairs(more, `${key}[${member}]`, (value as Record<string, unknown>)[member]);
+    return more;
+  } else {
+    text = String(value);
+  }
+  const pair = `${QXUrlUtil.encode(key)}=${QXUrlUtil.encode(text)}`;
+  return out === '' ? pair : `${out}&${pair}`;
 }

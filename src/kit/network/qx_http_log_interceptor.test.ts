@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { QXLogUtil } from '../utils/qx_log_util';
 import { type LoopbackServer, startLoopbackServer } from './loopback_test_server';
 import { prettyForm, QXHttpLogInterceptor, withoutSecretParams } from './qx_http_log_interceptor';
 import { QXHttpManager } from './qx_http_manager';
@@ -92,5 +93,102 @@ describe('pretty form', () => {
     ['http://h/p?mypassword=1', 'http://h/p?mypassword=1'],
   ])('query %s', (uri, expected) => {
     expect(withoutSecretParams(uri)).toBe(expected);
+  });
+});
+
+describe('the log the module runs with', () => {
+  let entries: string[];
+  const tag = `${QXLogUtil.LOG_TAG}--- v ---\n`;
+  const macrotask = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(() => {
+    entries = [];
+    QXLogUtil.setOutputs([(e) => entries.push(e.startsWith(tag) ? e.slice(tag.length) : `plain:${e}`)]);
+    QXLogUtil.setDebugMode(true);
+    QXHttpManager.resetForTesting();
+    QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
+  });
+  afterEach(() => {
+    QXLogUtil.setDebugMode(false);
+    QXLogUtil.setOutputs([QXLogUtil.consoleOutput]);
+  });
+
+  // what the same requests log with an interceptor that writes at once
+  async function logWrittenAtOnce(send: () => Promise<unknown>): Promise<string[]> {
+    const direct: string[] = [];
+    QXHttpManager.resetForTesting();
+    QXHttpManager.addInterceptor(new QXHttpLogInterceptor({ logPrint: (t) => direct.push(t) }));
+    await send();
+    QXHttpManager.resetForTesting();
+    QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
+    return direct;
+  }
+
+  it('hands the reply over first, then writes every entry in order, before what the caller logs next', async () => {
+    const m = () => QXHttpManager.sharedManager;
+    const send = async () => {
+      await m().get(`${server.origin}/a`, { n: 1 });
+      await m()
+        .get(`${server.origin}/fail`, { n: 2 })
+        .catch(() => {});
+    };
+    const expected = await logWrittenAtOnce(send);
+    expect(expected.filter((e) => e.startsWith('****** '))).toEqual([
+      '****** Request ******',
+      '****** Response ******',
+      '****** Request ******',
+      '****** badResponse ******:',
+      '****** Error Response ******',
+    ]);
+
+    const text = await m().get(`${server.origin}/a`, { n: 1 });
+    expect(text).toContain('张三');
+    // the reply is with its caller; its block is not written yet
+    expect(entries).toEqual(expected.slice(0, 2));
+    QXLogUtil.v('caller: got the reply');
+    await m()
+      .get(`${server.origin}/fail`, { n: 2 })
+      .catch(() => {
+        QXLogUtil.v('caller: the request failed');
+      });
+    const replyBlock = expected.slice(2, 6);
+    expect(entries).toEqual([
+      ...expected.slice(0, 2),
+      ...replyBlock,
+      'caller: got the reply',
+      ...expected.slice(6),
+      'caller: the request failed',
+    ]);
+  });
+
+  it('writes the entries by itself soon after, and before the log is switched off or redirected', async () => {
+    await QXHttpManager.sharedManager.get(`${server.origin}/a`);
+    expect(entries).toHaveLength(2);
+    await macrotask();
+    expect(entries).toHaveLength(6);
+    expect(entries[4]).toMatch(/^Response:----------\n\n\{\n {4}"status": "0"/);
+
+    for (const change of [
+      () => QXLogUtil.setDebugMode(false),
+      () => QXLogUtil.setOutputs([]),
+      () => QXLogUtil.setTag('other'),
+      () => QXLogUtil.debugPrint('plain'),
+    ]) {
+      entries = [];
+      QXLogUtil.setTag(undefined);
+      QXLogUtil.setDebugMode(true);
+      QXLogUtil.setOutputs([(e) => entries.push(e.startsWith(tag) ? e.slice(tag.length) : `plain:${e}`)]);
+      await QXHttpManager.sharedManager.get(`${server.origin}/a`);
+      change();
+      expect(entries.slice(0, 6).map((e) => e.split('\n')[0])).toEqual([
+        '****** Request ******',
+        '',
+        '****** Response ******',
+        `        uri: ${server.origin}/a`,
+        'Response:----------',
+        '',
+      ]);
+    }
+    expect(entries.at(-1)).toBe('plain:plain');
   });
 });

@@ -7,6 +7,7 @@ import {
   type QXResponse,
   requestAddress,
 } from './qx_interceptor';
+import { indentJsonText } from './qx_json_indent';
 
 export interface QXHttpLogOptions {
   request?: boolean;
@@ -19,14 +20,25 @@ export interface QXHttpLogOptions {
   logPrint: (text: string) => void;
   /** when given and false, nothing is formatted at all (saves the work while the log is off) */
   enabled?: () => boolean;
+  /**
+   * when true, the entries are printed through `QXLogUtil.later`: in the same
+   * order and with the same texts, but just after the request's hook, once
+   * its caller has gone on (a reply body is laid out only then)
+   */
+  deferred?: boolean;
 }
 
 const SECRET = new Set(QX_LOG_SECRET_KEYS);
+// a text that names no secret cannot hold one, however deeply nested: no walk needed
+const NAMES_A_SECRET = new RegExp(QX_LOG_SECRET_KEYS.join('|'));
+const DANGLING = /[?&]$|&#/;
 const QUERY_SECRET = new RegExp(`(?<=[?&])(?:${QX_LOG_SECRET_KEYS.join('|')})=[^&#]*(?:&|(?=#)|$)`, 'g');
 
 /** Leaves secret-named pairs out of a query string or form body ("a=1&userPwd=x" → "a=1"). */
 export function withoutSecretParams(text: string): string {
   if (!text.includes('=')) return text;
+  // without a secret name there is nothing to leave out, only a dangling "?" or "&" to drop
+  if (!NAMES_A_SECRET.test(text) && !DANGLING.test(text)) return text;
   const hasQuery = text.includes('?');
   const source = hasQuery ? text : `?${text}`;
   const cleaned = source
@@ -62,9 +74,6 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
   return value;
 }
 
-// a text that names no secret cannot hold one, however deeply nested: no walk needed
-const NAMES_A_SECRET = new RegExp(QX_LOG_SECRET_KEYS.join('|'));
-
 /** The logged form of a request or reply body. */
 export function prettyForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -72,6 +81,9 @@ export function prettyForm(value: unknown): string {
     const t = value.trim();
     const secretive = NAMES_A_SECRET.test(t);
     if (t.startsWith('{') || t.startsWith('[')) {
+      // a reply that names no secret is laid out from its text, without being parsed
+      const indented = secretive ? undefined : indentJsonText(t);
+      if (indented !== undefined) return `\n${indented}`;
       try {
         const parsed: unknown = JSON.parse(t);
         return `\n${JSON.stringify(secretive ? withoutSecrets(parsed) : parsed, null, 4)}`;
@@ -95,8 +107,18 @@ function kv(key: string, value: unknown): string {
   return `\n    ${key}: ${describeValue(value)}`;
 }
 
+// a request's address is logged twice, with its request and with its reply
+let lastAddress = '';
+let lastUri = '';
+
 function requestUri(config: QXRequestConfig | undefined): string {
-  return config ? withoutSecretParams(requestAddress(config)) : '';
+  if (!config) return '';
+  const address = requestAddress(config);
+  if (address !== lastAddress) {
+    lastUri = withoutSecretParams(address);
+    lastAddress = address;
+  }
+  return lastUri;
 }
 
 function headerLines(headers: Headers): string {
@@ -104,6 +126,9 @@ function headerLines(headers: Headers): string {
   for (const [k, v] of headers) text += kv(k, v);
   return text;
 }
+
+/** A log entry, or the work that makes it (formatting a reply body). */
+type Entry = string | (() => string);
 
 /** Writes every request, reply and failure in the module's fixed layout. */
 export class QXHttpLogInterceptor implements QXInterceptor {
@@ -113,6 +138,7 @@ export class QXHttpLogInterceptor implements QXInterceptor {
   readonly responseBody: boolean;
   readonly responseHeader: boolean;
   readonly error: boolean;
+  readonly deferred: boolean;
   private readonly _print: (text: string) => void;
   private readonly _enabled: () => boolean;
 
@@ -123,13 +149,15 @@ export class QXHttpLogInterceptor implements QXInterceptor {
     this.responseBody = options.responseBody ?? true;
     this.responseHeader = options.responseHeader ?? false;
     this.error = options.error ?? true;
+    this.deferred = options.deferred ?? false;
     this._print = options.logPrint;
     this._enabled = options.enabled ?? (() => true);
   }
 
   /**
    * The log the module runs with: request line and bodies on, headers off,
-   * errors on, written to the verbose debug log while debug mode is on.
+   * errors on, written to the verbose debug log while debug mode is on, just
+   * after each reply has reached its caller.
    */
   static standard(): QXHttpLogInterceptor {
     return new QXHttpLogInterceptor({
@@ -141,44 +169,75 @@ export class QXHttpLogInterceptor implements QXInterceptor {
       error: true,
       logPrint: (text) => QXLogUtil.v(text),
       enabled: () => QXLogUtil.debugMode,
+      deferred: true,
     });
   }
 
   onRequest(config: QXRequestConfig): QXRequestConfig {
     if (!this.request || !this._enabled()) return config;
-    this._print('****** Request ******');
-    let text = `\nuri : ${requestUri(config)}`;
-    text += kv('method', config.method);
-    text += kv('responseType', config.responseType);
-    text += kv('followRedirects', true);
-    text += kv('connectTimeout', config.qx.connectTimeout);
-    text += kv('receiveTimeout', config.qx.receiveTimeout);
-    if (this.requestHeader) text += `\nheaders:----------${headerLines(config.headers)}`;
-    if (this.requestBody) text += `\nparams:----------\n${prettyForm(config.data)}`;
-    this._print(text);
+    const entries: Entry[] = ['****** Request ******'];
+    try {
+      // the request's maps may change once it is sent: its text is taken now
+      let text = `\nuri : ${requestUri(config)}`;
+      text += kv('method', config.method);
+      text += kv('responseType', config.responseType);
+      text += kv('followRedirects', true);
+      text += kv('connectTimeout', config.qx.connectTimeout);
+      text += kv('receiveTimeout', config.qx.receiveTimeout);
+      if (this.requestHeader) text += `\nheaders:----------${headerLines(config.headers)}`;
+      if (this.requestBody) text += `\nparams:----------\n${prettyForm(config.data)}`;
+      entries.push(text);
+    } finally {
+      this._emit(entries);
+    }
     return config;
   }
 
   onResponse(response: QXResponse): QXResponse {
-    if (this.responseBody && this._enabled()) this._printResponse('Response', response);
+    if (!this.responseBody || !this._enabled()) return response;
+    const entries: Entry[] = [];
+    try {
+      this._responseEntries('Response', response, entries);
+    } finally {
+      this._emit(entries);
+    }
     return response;
   }
 
   onError(error: unknown): void {
     if (!this.error || !this._enabled()) return;
-    this._print(`****** ${clientFailureKind(error)} ******:`);
-    const clientError = error instanceof QXClientError ? error : undefined;
-    this._print(`uri: ${requestUri(clientError?.config)}`);
-    this._print(describeValue(error));
-    if (clientError?.response) this._printResponse('Error Response', clientError.response);
-    this._print('');
+    const entries: Entry[] = [`****** ${clientFailureKind(error)} ******:`];
+    try {
+      const clientError = error instanceof QXClientError ? error : undefined;
+      entries.push(`uri: ${requestUri(clientError?.config)}`);
+      entries.push(describeValue(error));
+      if (clientError?.response) this._responseEntries('Error Response', clientError.response, entries);
+      entries.push('');
+    } finally {
+      this._emit(entries);
+    }
   }
 
-  private _printResponse(title: string, response: QXResponse): void {
-    this._print(`****** ${title} ******`);
-    this._print(`        uri: ${requestUri(response.config)}`);
-    if (this.responseHeader) this._print(`headers:----------${headerLines(response.headers)}`);
-    this._print(`Response:----------\n${prettyForm(response.data)}`);
-    this._print('');
+  private _responseEntries(title: string, response: QXResponse, entries: Entry[]): void {
+    entries.push(`****** ${title} ******`);
+    entries.push(`        uri: ${requestUri(response.config)}`);
+    if (this.responseHeader) entries.push(`headers:----------${headerLines(response.headers)}`);
+    const data = response.data;
+    // a body text cannot change: laying it out can wait
+    if (typeof data === 'string') entries.push(() => `Response:----------\n${prettyForm(data)}`);
+    else entries.push(`Response:----------\n${prettyForm(data)}`);
+    entries.push('');
+  }
+
+  /** Prints the entries in order: now, or just after the current task when deferred. */
+  private _emit(entries: Entry[]): void {
+    if (entries.length === 0) return;
+    if (!this.deferred) {
+      for (const entry of entries) this._print(typeof entry === 'string' ? entry : entry());
+      return;
+    }
+    QXLogUtil.later(() => {
+      for (const entry of entries) this._print(typeof entry === 'string' ? entry : entry());
+    });
   }
 }

@@ -43,6 +43,26 @@ export function redactLogText(text: string): string {
 
 const consoleOutput: QXLogOutput = (entry) => console.debug(entry);
 
+// runs a callback as a task of its own, after the current one and its promise callbacks
+const soon: (run: () => void) => void =
+  typeof setImmediate === 'function'
+    ? (run) => {
+        setImmediate(run);
+      }
+    : typeof MessageChannel === 'function'
+      ? (() => {
+          const channel = new MessageChannel();
+          let queued: (() => void) | undefined;
+          channel.port1.onmessage = () => queued?.();
+          return (run: () => void) => {
+            queued = run;
+            channel.port2.postMessage(null);
+          };
+        })()
+      : (run) => {
+          setTimeout(run, 0);
+        };
+
 export class QXLogUtil {
   static readonly LOG_TAG = '#########tolvane#########';
 
@@ -50,30 +70,68 @@ export class QXLogUtil {
   static _tag: string | undefined;
 
   private static _outputs: QXLogOutput[] = [consoleOutput];
+  private static _later: Array<() => void> = [];
+  private static _flushing = false;
 
   static get debugMode(): boolean {
     return QXLogUtil._debugMode;
   }
 
   static setDebugMode(on: boolean): void {
+    QXLogUtil.flush();
     QXLogUtil._debugMode = on;
   }
 
   static setTag(tag: string | undefined): void {
+    QXLogUtil.flush();
     QXLogUtil._tag = tag;
   }
 
   /** Adds an output; returns its removal. */
   static addOutput(output: QXLogOutput): () => void {
+    QXLogUtil.flush();
     QXLogUtil._outputs.push(output);
     return () => {
+      QXLogUtil.flush();
       QXLogUtil._outputs = QXLogUtil._outputs.filter((o) => o !== output);
     };
   }
 
   /** Replaces all outputs (an empty list silences the log). */
   static setOutputs(outputs: QXLogOutput[]): void {
+    QXLogUtil.flush();
     QXLogUtil._outputs = [...outputs];
+  }
+
+  /**
+   * Runs `task`, which writes log entries, as soon as the current task is
+   * done, so that work waiting for it (a caller waiting for a reply) goes
+   * first. Tasks run in the order they were given, each before any entry
+   * written after it was given and before any change of the log's settings:
+   * the log reads as if every task had run at once.
+   */
+  static later(task: () => void): void {
+    QXLogUtil._later.push(task);
+    if (QXLogUtil._later.length === 1) soon(QXLogUtil.flush);
+  }
+
+  /** Runs the tasks given to `later` that have not run yet, now. */
+  static flush(): void {
+    if (QXLogUtil._flushing) return;
+    QXLogUtil._flushing = true;
+    try {
+      const tasks = QXLogUtil._later;
+      for (let i = 0; i < tasks.length; i++) {
+        try {
+          (tasks[i] as () => void)();
+        } catch {
+          // a failing task must not stop the others
+        }
+      }
+      tasks.length = 0;
+    } finally {
+      QXLogUtil._flushing = false;
+    }
   }
 
   /** The console output, for putting it back after `setOutputs`. */
@@ -97,6 +155,8 @@ export class QXLogUtil {
   }
 
   private static _write(entry: string): void {
+    // what was handed to `later` comes first
+    if (QXLogUtil._later.length > 0) QXLogUtil.flush();
     const safe = redactLogText(entry);
     for (const output of QXLogUtil._outputs) {
       try {
