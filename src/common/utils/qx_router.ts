@@ -252,7 +252,7 @@ export function isServiceHost(host: string, marker: string = Settings.serviceHos
   return h === m || h.endsWith(`.${m}`);
 }
 
-/** shown when the web session for a page could not be fetched */
+/** shown when a web page cannot be opened: its session could not be fetched, or its hand-over not loaded */
 export const WEB_SESSION_FAILED = '页面打开失败，请稍后重试！';
 /** the statistics service's code of the short-video page */
 const SHORT_VIDEO_PAGE_TYPE = '103';
@@ -431,7 +431,10 @@ export class QXRouter {
     if (!(users.userIsLogin && wantsSession && isServiceHost(webAddressHost(address)))) {
       loadWebHandOver().then(
         (handOver) => handOver.routeWebPage(context, extParams, address),
-        (error: unknown) => QXLogUtil.v(`打开网页失败： ${logText(error)}`),
+        (error: unknown) => {
+          QXLogUtil.v(`打开网页失败： ${logText(error)}`);
+          void UITools.showToast(WEB_SESSION_FAILED);
+        },
       );
       return true;
     }
