@@ -20,7 +20,7 @@ import { Settings } from '../app_defines/settings';
 import { HttpError } from '../network/http_error';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
-import { isServiceHost, QXRouter, WEB_SESSION_FAILED, webAddressHost } from './qx_router';
+import { isServiceHost, logText, QXRouter, WEB_SESSION_FAILED, webAddressHost } from './qx_router';
 import { UITools } from './ui_tools';
 
 const SESSIONLESS_HOSTS_KEY = 'JSP_DOMAIN_LIST_CODE';
@@ -61,19 +61,19 @@ export function openWithFreshSession(
           GlobalConst.sessionId = reply.sessionId;
           GlobalConst.timestamp = reply.timestamp;
           // persist the new session with the user; the page does not wait for the store
-          users.saveUser(users.currentUser).catch((error: unknown) => QXLogUtil.v(describe(error)));
+          users.saveUser(users.currentUser).catch((error: unknown) => QXLogUtil.v(logText(error)));
           void routeWebPage(context, extParams, address, reply.sessionId, reply.timestamp);
         } else if (reply.status === '200') {
-          QXLogUtil.v(`获取sessionId为空： ${describe(reply)}`);
+          QXLogUtil.v(`获取sessionId为空： ${logText(reply)}`);
           void UITools.showToast(WEB_SESSION_FAILED);
         } else {
-          QXLogUtil.v(`获取sessionId失败： ${describe(reply)}`);
+          QXLogUtil.v(`获取sessionId失败： ${logText(reply)}`);
           void UITools.showToast(reply.showedErrorInfo || WEB_SESSION_FAILED);
         }
       },
       onError: (error: unknown) => {
         const trace = error instanceof Error ? (error.stack ?? '') : '';
-        QXLogUtil.v(`获取sessionId出错： ${describe(error)},  ${trace}`);
+        QXLogUtil.v(`获取sessionId出错： ${logText(error)},  ${trace}`);
         const message = error instanceof HttpError ? error.message : '';
         void UITools.showToast(message || WEB_SESSION_FAILED);
       },
@@ -83,7 +83,7 @@ export function openWithFreshSession(
     });
   } catch (error) {
     QXRouter.isBusy = false;
-    QXLogUtil.v(`获取sessionId出错： ${describe(error)}`);
+    QXLogUtil.v(`获取sessionId出错： ${logText(error)}`);
     void UITools.showToast(WEB_SESSION_FAILED);
   }
 }
@@ -104,9 +104,9 @@ export async function routeWebPage(
     const params = await webViewParams(extParams, address, sessionId, timestamp);
     if (!params) return;
     const reply = await toNative('toWebView', context, params);
-    QXLogUtil.v(`toWebView 回复： ${describe(reply)}`);
+    QXLogUtil.v(`toWebView 回复： ${logText(reply)}`);
   } catch (error) {
-    QXLogUtil.v(`打开网页失败： ${describe(error)}`);
+    QXLogUtil.v(`打开网页失败： ${logText(error)}`);
   }
 }
 
@@ -184,15 +184,4 @@ export function sessionHandOverAddress(address: string, userId: string): string 
     throw new Error(`网页地址的主机无法使用： ${address}`);
   }
   return wrapped;
-}
-
-/** Log text of a reply or an error. */
-function describe(value: unknown): string {
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
