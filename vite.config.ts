@@ -4,12 +4,14 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const LEGACY_RENDER = resolve(import.meta.dirname, 'src/kit/ui/antd_legacy_render.ts');
+const DEFAULT_LOCALE = resolve(import.meta.dirname, 'src/kit/ui/antd_default_locale.ts');
 
 /**
  * antd-mobile's default render function (React 16–18, through rc-util and a
  * regenerator runtime) would ride in the entry chunk although the module
  * always installs its own (src/kit/ui/antd_setup.ts) first; a stand-in that
- * only throws takes its place in the bundle.
+ * only throws takes its place in the bundle. So does rc-util's warning helper,
+ * which that file calls only outside production builds.
  */
 function antdLegacyRenderStandIn(): Plugin {
   return {
@@ -17,10 +19,34 @@ function antdLegacyRenderStandIn(): Plugin {
     enforce: 'pre',
     resolveId(source, importer) {
       if (
-        source === './render' &&
+        (source === './render' || source === 'rc-util/lib/warning') &&
         importer?.replaceAll('\\', '/').endsWith('antd-mobile/es/utils/unstable-render.js')
       )
         return LEGACY_RENDER;
+      return null;
+    },
+  };
+}
+
+/**
+ * antd-mobile's ConfigProvider holds the Chinese locale as its default, which
+ * only the toasts read (the app's frames name their own locale); a stand-in
+ * takes its place in the bundle, and the toasts load the real one with
+ * themselves (src/kit/ui/antd_default_locale.ts, src/kit/ui/qx_toast.ts).
+ */
+function antdDefaultLocaleStandIn(): Plugin {
+  return {
+    name: 'antd-default-locale-stand-in',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (
+        source === '../../locales/zh-CN' &&
+        importer
+          ?.replaceAll('\\', '/')
+          .endsWith('antd-mobile/es/components/config-provider/config-provider.js')
+      )
+        return DEFAULT_LOCALE;
       return null;
     },
   };
@@ -118,7 +144,7 @@ function firstScreenPreload(): Plugin {
 // native host packages the built files inside the app.
 export default defineConfig({
   base: './',
-  plugins: [react(), antdLegacyRenderStandIn(), firstScreenPreload()],
+  plugins: [react(), antdLegacyRenderStandIn(), antdDefaultLocaleStandIn(), firstScreenPreload()],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QXNavigator, type QXRouteEntry } from '../../kit/router/qx_navigator';
 import { hostTransport } from '../../platform/host_transport';
 import { MemoryHost } from '../../platform/memory_host';
-import { MAX_URL_LENGTH, NATIVE_CHANNEL, toNative } from './native_bridge';
+import { NATIVE_CHANNEL, toNative } from './native_bridge';
+import { MAX_URL_LENGTH } from './native_calls';
 import type { QXScreenProps } from './qx_router';
 import { QXRouter } from './qx_router';
 import { Tools } from './tools';
@@ -46,6 +47,13 @@ async function answer(method: string, args?: unknown): Promise<unknown> {
   expect(reply.error).toBeUndefined();
   return reply.result;
 }
+
+// the answers to the host's calls and the router's web-page hand-over load on
+// first use; loaded here once, so that a reply or a web page reaches the host
+// within the ticks these tests wait
+beforeAll(async () => {
+  await Promise.all([import('./native_calls'), import('./qx_web_hand_over')]);
+});
 
 beforeEach(() => {
   host = new MemoryHost();

@@ -9,6 +9,7 @@ import type { MemoryHost } from '../../platform/memory_host';
 // imported after the stand-in service has set VITE_SERVICE_ORIGIN.
 type Modules = {
   router: typeof import('./qx_router');
+  handOver: typeof import('./qx_web_hand_over');
   bridge: typeof import('./native_bridge');
   nav: typeof import('../../kit/router/qx_navigator');
   transport: typeof import('../../platform/host_transport');
@@ -35,6 +36,7 @@ beforeAll(async () => {
   (await import('../network/request_chain')).installRequestInterceptors();
   m = {
     router: await import('./qx_router'),
+    handOver: await import('./qx_web_hand_over'),
     bridge: await import('./native_bridge'),
     nav: await import('../../kit/router/qx_navigator'),
     transport: await import('../../platform/host_transport'),
@@ -276,7 +278,7 @@ describe('web pages while logged in', () => {
 
   it('a service host that is neither the mobile nor the store host keeps a plain address raw on the SaaS path', () => {
     const plain = 'https://m.127.0.0.1.example/saas/sh/detail.html?id=1';
-    const wrap = (address: string) => m.router.QXRouter.sessionHandOverAddress(address, USER_ID);
+    const wrap = (address: string) => m.handOver.sessionHandOverAddress(address, USER_ID);
     expect(wrap(plain)).toBe(`https://m.127.0.0.1.example/sh/setSession.html?url=${plain}&userId=${USER_ID}`);
     // "&" and "#" would end the parameter: such an address is encoded
     for (const address of [`${plain}&x=2`, `${plain}&userId=666`, `${plain}#top`]) {
@@ -468,6 +470,6 @@ describe('the hand-over parameter', () => {
     ['https://a.example/x.html#top', false, 'https%3A%2F%2Fa.example%2Fx.html%23top'],
     ['https://a.example/x.html?id=1', true, 'https%3A%2F%2Fa.example%2Fx.html%3Fid%3D1'],
   ])('%j (always encoded: %s) → %j', (address, always, expected) => {
-    expect(m.router.handOverUrlParam(address, always)).toBe(expected);
+    expect(m.handOver.handOverUrlParam(address, always)).toBe(expected);
   });
 });

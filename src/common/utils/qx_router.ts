@@ -25,16 +25,10 @@ import type { QXBaseStatefulWidget, QXExtParams } from '../../kit/ui/qx_base_pag
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
 import { QXTypes } from '../../kit/utils/qx_type';
-import { LoginPageService } from '../../models/common/login_page_service';
-import { KeyValueStore } from '../../platform/key_value_store';
-import { AppConfig } from '../app_defines/app_config';
 import { AppConstant } from '../app_defines/app_constant';
-import { GlobalConst } from '../app_defines/global_const';
 import { Settings } from '../app_defines/settings';
-import { HttpError } from '../network/http_error';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
-import { beginPageLog } from './page_log';
 import { UITools } from './ui_tools';
 
 /** The destinations the app can name. Only the members are used, never their values. */
@@ -229,15 +223,6 @@ function hasEntries(map: QXExtParams | null | undefined): map is QXExtParams {
   return !!map && Object.keys(map).length > 0;
 }
 
-/** "host:port" of an address, or "" when it cannot be read. */
-function hostAndPortOf(address: string): string {
-  try {
-    return new URL(address).host;
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The host name of a web address, "" when it has none. The authority is read
  * from the text itself: "http:///path" and "http://\\x" have no host, although
@@ -267,17 +252,7 @@ export function isServiceHost(host: string, marker: string = Settings.serviceHos
   return h === m || h.endsWith(`.${m}`);
 }
 
-/**
- * The address as the hand-over page's "url" parameter: unchanged when it is
- * plain (the service's hand-over pages read it so), percent-encoded when it
- * holds "&" or "#", which would otherwise end the parameter or cut the rest.
- */
-export function handOverUrlParam(address: string, alwaysEncode = false): string {
-  return alwaysEncode || /[&#]/.test(address) ? encodeURIComponent(address) : address;
-}
-
-const SESSIONLESS_HOSTS_KEY = 'JSP_DOMAIN_LIST_CODE';
-/** shown when the web session for a page could not be fetched */
+/** shown when a web page cannot be opened: its session could not be fetched, or its hand-over not loaded */
 export const WEB_SESSION_FAILED = '页面打开失败，请稍后重试！';
 /** the statistics service's code of the short-video page */
 const SHORT_VIDEO_PAGE_TYPE = '103';
@@ -320,6 +295,9 @@ export interface RoutePageOptions {
   dataId?: string | null | undefined;
   extParams?: QXExtParams | null | undefined;
 }
+
+/** The web-page hand-over, loaded with the first web page. */
+const loadWebHandOver = () => import('./qx_web_hand_over');
 
 /** Pushes a page by its route name of `routeList` (the launch page, the test pages). */
 type NamedRoute = () => ReactNode;
@@ -424,7 +402,11 @@ export class QXRouter {
     const record = new PageViewEntity();
     record.pageType = SHORT_VIDEO_PAGE_TYPE;
     record.params = extParams ?? {};
-    beginPageLog(record);
+    // the page-view report loads with its first use
+    import('./page_log').then(
+      ({ beginPageLog }) => beginPageLog(record),
+      (error: unknown) => QXLogUtil.v(`页面访问记录加载失败： ${logText(error)}`),
+    );
   }
 
   /** Asks the host for one of its native pages; the reply is only logged. */
@@ -433,8 +415,8 @@ export class QXRouter {
     context: QXPageContext | null | undefined,
   ): void {
     toNative('gotoNativePage', context, extParams ?? undefined).then(
-      (reply) => QXLogUtil.v(`gotoNativePage 回复： ${describe(reply)}`),
-      (error: unknown) => QXLogUtil.v(`gotoNativePage 出错： ${describe(error)}`),
+      (reply) => QXLogUtil.v(`gotoNativePage 回复： ${logText(reply)}`),
+      (error: unknown) => QXLogUtil.v(`gotoNativePage 出错： ${logText(error)}`),
     );
   }
 
@@ -447,147 +429,32 @@ export class QXRouter {
     const users = UserService.instance;
     // the session is the user's credential: a page outside the service neither gets one nor costs a query
     if (!(users.userIsLogin && wantsSession && isServiceHost(webAddressHost(address)))) {
-      void QXRouter._routeWebPage(context, extParams, address);
+      loadWebHandOver().then(
+        (handOver) => handOver.routeWebPage(context, extParams, address),
+        (error: unknown) => {
+          QXLogUtil.v(`打开网页失败： ${logText(error)}`);
+          void UITools.showToast(WEB_SESSION_FAILED);
+        },
+      );
       return true;
     }
     if (QXRouter.isBusy) return false;
     QXRouter.isBusy = true;
-    try {
-      new LoginPageService().queryUserSessionId(users.userId).subscribe({
-        onData: (reply) => {
-          if (reply.status === '200' && reply.sessionId) {
-            GlobalConst.sessionId = reply.sessionId;
-            GlobalConst.timestamp = reply.timestamp;
-            // persist the new session with the user; the page does not wait for the store
-            users.saveUser(users.currentUser).catch((error: unknown) => QXLogUtil.v(describe(error)));
-            void QXRouter._routeWebPage(context, extParams, address, reply.sessionId, reply.timestamp);
-          } else if (reply.status === '200') {
-            QXLogUtil.v(`获取sessionId为空： ${describe(reply)}`);
-            void UITools.showToast(WEB_SESSION_FAILED);
-          } else {
-            QXLogUtil.v(`获取sessionId失败： ${describe(reply)}`);
-            void UITools.showToast(reply.showedErrorInfo || WEB_SESSION_FAILED);
-          }
-        },
-        onError: (error: unknown) => {
-          const trace = error instanceof Error ? (error.stack ?? '') : '';
-          QXLogUtil.v(`获取sessionId出错： ${describe(error)},  ${trace}`);
-          const message = error instanceof HttpError ? error.message : '';
-          void UITools.showToast(message || WEB_SESSION_FAILED);
-        },
-        onDone: () => {
-          QXRouter.isBusy = false;
-        },
-      });
-    } catch (error) {
-      QXRouter.isBusy = false;
-      QXLogUtil.v(`获取sessionId出错： ${describe(error)}`);
-      void UITools.showToast(WEB_SESSION_FAILED);
-    }
+    const userId = users.userId;
+    loadWebHandOver().then(
+      (handOver) => handOver.openWithFreshSession(context, extParams, address, userId),
+      (error: unknown) => {
+        QXRouter.isBusy = false;
+        QXLogUtil.v(`获取sessionId出错： ${logText(error)}`);
+        void UITools.showToast(WEB_SESSION_FAILED);
+      },
+    );
     return true;
-  }
-
-  /**
-   * Sends a web page to the host's web view. Pages of the service get the session and go through
-   * the session hand-over page of their front end; hosts on the session-less list, and hosts that
-   * are not the service's, get no session. Never rejects: a failure is logged and nothing is sent.
-   */
-  static async _routeWebPage(
-    context: QXPageContext | null | undefined,
-    extParams: QXExtParams | null | undefined,
-    address: string,
-    sessionId?: string,
-    timestamp?: string,
-  ): Promise<void> {
-    try {
-      const params = await QXRouter.webViewParams(extParams, address, sessionId, timestamp);
-      if (!params) return;
-      const reply = await toNative('toWebView', context, params);
-      QXLogUtil.v(`toWebView 回复： ${describe(reply)}`);
-    } catch (error) {
-      QXLogUtil.v(`打开网页失败： ${describe(error)}`);
-    }
-  }
-
-  /** The "toWebView" parameters for `address`; undefined when its host cannot be taken. */
-  static async webViewParams(
-    extParams: QXExtParams | null | undefined,
-    address: string,
-    sessionId?: string,
-    timestamp?: string,
-  ): Promise<Record<string, string> | undefined> {
-    const params: Record<string, string> = { url: address };
-    const store = AppConfig.sharedPrefs ?? (await KeyValueStore.getInstance());
-    const sessionless: readonly string[] =
-      store.getStringList(SESSIONLESS_HOSTS_KEY) ?? Settings.defaultSessionlessHosts;
-    const host = webAddressHost(address);
-    if (host === '') {
-      QXLogUtil.v(`网页地址没有主机名，不打开： ${address}`);
-      return undefined;
-    }
-    let session = sessionId ? sessionId : undefined;
-    if (sessionless.includes(host)) session = undefined;
-    // the session is the user's credential: it never goes to a page outside the service
-    if (!isServiceHost(host)) session = undefined;
-    const userId = UserService.instance.userId;
-
-    if (session === undefined) {
-      params.sessionId = '';
-    } else {
-      params.sessionId = session;
-      params.url = QXRouter.sessionHandOverAddress(address, userId);
-    }
-    params.timestamp = timestamp ?? '';
-    params.shopPath = AppConstant.SHOP_PROVINCE;
-    params.shopProvince = AppConstant.SHOP_PROVINCE;
-    if (extParams && Object.hasOwn(extParams, 'animated')) {
-      const animated = asText(extParams.animated);
-      if (animated !== undefined) params.animated = animated;
-    }
-    if (userId !== '') params.userId = userId;
-    return params;
-  }
-
-  /**
-   * `address` wrapped in the session hand-over page of its own front end. Addresses on the mobile
-   * front end's host are always percent-encoded, others only when they hold "&" or "#"; the
-   * front end is told by the address's host (and port), never by its path or query.
-   */
-  static sessionHandOverAddress(address: string, userId: string): string {
-    const pieces = address.split('/');
-    const scheme = pieces[0];
-    let hostPart = pieces[2];
-    const host = hostAndPortOf(address);
-    if (pieces.length < 3 || !scheme || !hostPart || host === '' || webAddressHost(address) === '') {
-      throw new Error(`网页地址无法取得主机： ${address}`);
-    }
-    const mobileHost = hostAndPortOf(Settings.mobileWebBaseUrl);
-    const onMobileHost = mobileHost !== '' && host === mobileHost;
-    const embedded = handOverUrlParam(address, onMobileHost);
-    if (onMobileHost) {
-      QXLogUtil.v(`加密后URL${embedded}`);
-      hostPart = mobileHost;
-    }
-    const storeHost = hostAndPortOf(Settings.STORE_H5_IP);
-    const province = AppConstant.SHOP_PROVINCE;
-    const shopPath = storeHost !== '' && host === storeHost ? `${province}_${province}` : province;
-    const wrapped = `${scheme}//${hostPart}/${shopPath}/setSession.html?url=${embedded}&userId=${encodeURIComponent(userId)}`;
-    // the hand-over page must stay on the address's own host and path ("@", "#" or "\" in the host part)
-    let target: URL;
-    try {
-      target = new URL(wrapped);
-    } catch {
-      throw new Error(`网页地址的主机无法使用： ${address}`);
-    }
-    if (target.host !== host || target.pathname !== `/${shopPath}/setSession.html`) {
-      throw new Error(`网页地址的主机无法使用： ${address}`);
-    }
-    return wrapped;
   }
 }
 
 /** Log text of a reply or an error. */
-function describe(value: unknown): string {
+export function logText(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (typeof value === 'string') return value;
   try {

@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
+import { getDefaultConfig, setDefaultConfig } from 'antd-mobile/es/components/config-provider';
 import Toast from 'antd-mobile/es/components/toast';
+import enUS from 'antd-mobile/es/locales/en-US';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QXToast, ready } from './qx_toast';
+
+// as in the built module, where antd-mobile's default locale stands in as the
+// app's own until the toast arrives (antd_default_locale.ts)
+setDefaultConfig({ ...getDefaultConfig(), locale: enUS });
 
 afterEach(() => {
   act(() => Toast.clear());
@@ -44,5 +50,7 @@ describe('toasts before and after the component arrives', () => {
     await ready();
     act(() => QXToast.show({ content: '丁', duration: 3000 }));
     await waitFor(() => expect(screen.getByText('丁')).toBeTruthy());
+    // a toast renders outside the app's frames, with antd-mobile's Chinese default locale
+    expect(getDefaultConfig().locale.Mask.name).toBe('背景蒙层');
   });
 });

@@ -2,6 +2,7 @@
 // library under it) loads on the first toast instead of with the first screen.
 // Calls made while it is on its way are kept and replayed in their order, so a
 // toast keeps its text and duration and a clear after a show still clears it.
+import { getDefaultConfig, setDefaultConfig } from 'antd-mobile/es/components/config-provider';
 import type { ToastShowProps } from 'antd-mobile/es/components/toast';
 import { QXLogUtil } from '../utils/qx_log_util';
 import { QXLoadingOverlay } from './qx_loading_overlay';
@@ -16,8 +17,14 @@ let queue: { call: Call; text: string | undefined }[] = [];
 /** Starts loading the toast component (once); resolves when toasts show at once. */
 export function ready(): Promise<void> {
   if (loaded) return Promise.resolve();
-  loading ??= import('antd-mobile/es/components/toast').then(
-    (module) => {
+  loading ??= Promise.all([
+    import('antd-mobile/es/components/toast'),
+    import('antd-mobile/es/locales/zh-CN'),
+  ]).then(
+    ([module, zhCN]) => {
+      // a toast renders outside the app's frames, in antd-mobile's default locale (Chinese),
+      // which the built module loads with the toast (see antd_default_locale.ts)
+      setDefaultConfig({ ...getDefaultConfig(), locale: zhCN.default });
       loaded = module.default;
       const calls = queue;
       queue = [];

@@ -1,6 +1,6 @@
 // The two activity cards of the list: the wide one (every ninth) and the narrow one.
 import type { ReactNode } from 'react';
-import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
+import { QXScreenWidgets } from '../../common/common_ui/qx_screen_widgets';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { ActivityEntity } from '../../entity/activity_entity';
 import { QXBgMaskPainter } from '../../kit/ui/qx_bg_mask_painter';
@@ -40,7 +40,7 @@ function Cover(props: {
   return (
     <span className="qx-activity-card__cover" style={{ aspectRatio: String(props.ratio) }}>
       <ListImage src={activity.activityIconUrl} placeholder={props.placeholder} radius={5} />
-      {QXWidgetGenerator.getTimeWidget(activity.activityStartTime, activity.activityEndTime)}
+      {QXScreenWidgets.getTimeWidget(activity.activityStartTime, activity.activityEndTime)}
       {texts.spike ? (
         <img
           className="qx-activity-card__spike"

@@ -3,7 +3,7 @@
 // that opens the user center.
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
-import { SEARCH_PLACEHOLDER } from '../../common/common_ui/qx_widget_generator';
+import { SEARCH_PLACEHOLDER } from '../../common/common_ui/qx_screen_widgets';
 import { UserService } from '../../common/service/user_service';
 import { PageType, QXRouter } from '../../common/utils/qx_router';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';

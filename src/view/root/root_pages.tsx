@@ -23,13 +23,12 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXUrlUtil } from '../../kit/utils/qx_url_util';
 import { SCREENS } from '../screens';
 import './root_pages.css';
-// The page framework that every screen is built on, and the two services the
+// The page framework that every screen is built on, and the version check the
 // home screen starts with, come with the root pages: one file on the start
-// path instead of five small ones, each waiting for a free connection.
+// path instead of four small ones, each waiting for a free connection.
 import '../../common/base/base_widget_state';
 import '../../common/base/qx_provider_widget';
 import '../../common/common_ui/qx_widget_generator';
-import '../../models/user_center/user_info_service';
 import '../../view_model/homepage/launch_page_provider';
 
 // antd-mobile's render set-up, before any page can show a toast or a dialog

@@ -4,7 +4,7 @@
 import { createRef, type ReactNode, useState } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
-import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
+import { QXScreenWidgets } from '../../common/common_ui/qx_screen_widgets';
 import { QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { SearchResultItem } from '../../entity/search_result_item';
@@ -179,7 +179,7 @@ export class _SearchPageState extends BaseWidgetState<QXScreenProps> {
         {/* the field is the title; the heading names the page for screen readers */}
         <h1 className="search-bar__heading">搜索</h1>
         <div className="search-bar__field">
-          {QXWidgetGenerator.searchTextField(
+          {QXScreenWidgets.searchTextField(
             this.searchController,
             this.focusNode,
             px(28),

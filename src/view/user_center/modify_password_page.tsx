@@ -1,6 +1,7 @@
 // The modify-password screen: the old password once, the new one twice.
 import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
+import { QXScreenWidgets } from '../../common/common_ui/qx_screen_widgets';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import type { QXScreenProps } from '../../common/utils/qx_router';
 import { UITools } from '../../common/utils/ui_tools';
@@ -74,19 +75,13 @@ export class _ModifyPasswordPageState extends BaseWidgetState<QXScreenProps> {
     return (
       <div className="qx-password">
         <div className="qx-password__rows">
-          {QXWidgetGenerator.inputWidget('原  密  码', '请输入原密码', this.oldController, 20, (text) => {
+          {QXScreenWidgets.inputWidget('原  密  码', '请输入原密码', this.oldController, 20, (text) => {
             provider.oldPassword = text;
           })}
-          {QXWidgetGenerator.inputWidget(
-            '新  密  码',
-            '输入6-20位新密码',
-            this.newController,
-            max,
-            (text) => {
-              provider.newPassword = text;
-            },
-          )}
-          {QXWidgetGenerator.inputWidget('确认密码', '确认新密码', this.confirmController, max, (text) => {
+          {QXScreenWidgets.inputWidget('新  密  码', '输入6-20位新密码', this.newController, max, (text) => {
+            provider.newPassword = text;
+          })}
+          {QXScreenWidgets.inputWidget('确认密码', '确认新密码', this.confirmController, max, (text) => {
             provider.confirmPassword = text;
           })}
         </div>

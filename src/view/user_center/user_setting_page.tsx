@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
+import { QXScreenWidgets } from '../../common/common_ui/qx_screen_widgets';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
 import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
@@ -250,8 +251,8 @@ export class _UserSettingPageState extends BaseWidgetState<QXScreenProps> implem
     const cell = (
       type: CellItemType,
       title: string,
-      options: Parameters<typeof QXWidgetGenerator.userSettingCell>[2],
-    ) => QXWidgetGenerator.userSettingCell(() => this._cellClick(type), title, options);
+      options: Parameters<typeof QXScreenWidgets.userSettingCell>[2],
+    ) => QXScreenWidgets.userSettingCell(() => this._cellClick(type), title, options);
     const nickname = user?.userName ? user.userName : '未设置';
     return (
       <div className="qx-setting">

@@ -10,10 +10,9 @@ import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import type { QXSingle } from '../../kit/utils/qx_single';
+import { QXSingle } from '../../kit/utils/qx_single';
 import { HomePageService } from '../../models/homepage/home_page_service';
 import { JspPageListService } from '../../models/homepage/jsp_page_list_service';
-import { UserInfoService } from '../../models/user_center/user_info_service';
 import { arrivedPrefetchedHomeFeed, takePrefetchedHomeFeed } from './home_feed_prefetch';
 
 /** Stored list of host names whose web pages open without the user's session (read by the router). */
@@ -52,7 +51,6 @@ export function androidUpdateParams(version: AppVersionEntity): Record<string, u
 export class HomePageProvider extends BaseProvider {
   readonly homeService = new HomePageService();
   readonly domainService = new JspPageListService();
-  readonly userService = new UserInfoService();
 
   /** a feed that start-up's early request has already brought is shown from the first frame */
   private _data: HomeAdvertRecommend | undefined = arrivedPrefetchedHomeFeed();
@@ -116,7 +114,13 @@ export class HomePageProvider extends BaseProvider {
 
   /** The logged-in user's fresh record; only a "200" with a user id replaces the stored one. */
   queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
-    return this.userService.queryUserInfo(userId).tap({
+    // the user service loads with the first query (after the feed), not with the first screen
+    const query = QXSingle.from(() =>
+      import('../../models/user_center/user_info_service').then(({ UserInfoService }) =>
+        new UserInfoService().queryUserInfo(userId).toPromise(),
+      ),
+    );
+    return query.tap({
       onData: (reply) => {
         const user = reply.data;
         if (reply.status === '200' && user?.userId) {
