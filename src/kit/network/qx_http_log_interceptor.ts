@@ -7,7 +7,40 @@ import {
   type QXResponse,
   requestAddress,
 } from './qx_interceptor';
-import { indentJsonText } from './qx_json_indent';
+
+// The layout straight from a reply's text gives the same text as parsing and
+// re-encoding, only sooner. Start-up's replies do not need it: it is asked for
+// a few seconds after the first reply is logged, and until it is in, the parse
+// does the work.
+type Indenter = (text: string) => string | undefined;
+let indenter: Indenter | undefined;
+let indenterLoad: Promise<void> | undefined;
+let indenterTimer: ReturnType<typeof setTimeout> | undefined;
+const LAYOUT_AFTER_MS = 3000;
+
+/** Loads the layout of reply texts now (the log loads it by itself a little after start-up). */
+export function loadReplyLayout(): Promise<void> {
+  clearTimeout(indenterTimer);
+  indenterLoad ??= import('./qx_json_indent').then(
+    (m) => {
+      indenter = m.indentJsonText;
+    },
+    () => {
+      // the parse keeps doing the work
+    },
+  );
+  return indenterLoad;
+}
+
+function indentedText(text: string): string | undefined {
+  if (indenter) return indenter(text);
+  if (!indenterLoad && indenterTimer === undefined) {
+    indenterTimer = setTimeout(() => void loadReplyLayout(), LAYOUT_AFTER_MS);
+    // a process (a test, a tool) does not stay alive for it
+    (indenterTimer as { unref?: () => void }).unref?.();
+  }
+  return undefined;
+}
 
 export interface QXHttpLogOptions {
   request?: boolean;
@@ -82,7 +115,7 @@ export function prettyForm(value: unknown): string {
     const secretive = NAMES_A_SECRET.test(t);
     if (t.startsWith('{') || t.startsWith('[')) {
       // a reply that names no secret is laid out from its text, without being parsed
-      const indented = secretive ? undefined : indentJsonText(t);
+      const indented = secretive ? undefined : indentedText(t);
       if (indented !== undefined) return `\n${indented}`;
       try {
         const parsed: unknown = JSON.parse(t);

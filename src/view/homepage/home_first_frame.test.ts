@@ -44,7 +44,7 @@ describe('the home first frame', () => {
     expect(container.textContent).not.toContain('old');
     const page = container.querySelector<HTMLElement>('.home-page');
     expect(page?.getAttribute('aria-hidden')).toBe('true');
-    expect(page?.inert).toBe(true);
+    expect(page?.hasAttribute('inert')).toBe(true);
     expect(page?.querySelector('.home-banner__card.home-skeleton__block')).not.toBeNull();
     expect(page?.querySelectorAll('.home-subtags__item')).toHaveLength(5);
     expect(page?.querySelector('.home-header__placeholder')?.textContent).toBe('搜索你感兴趣的...');

@@ -21,19 +21,6 @@ export const FIRST_FRAME_LIMIT_MS = 1000;
 
 const SEARCH_HINT = '搜索你感兴趣的...';
 
-type Child = Node | string;
-
-function el(doc: Document, tag: string, attrs: Record<string, string>, ...children: Child[]): HTMLElement {
-  const node = doc.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
-  node.append(...children);
-  return node;
-}
-
-function picture(doc: Document, src: string, attrs: Record<string, string> = {}): HTMLElement {
-  return el(doc, 'img', { src, alt: '', ...attrs });
-}
-
 /** The drawn frame; `showBanner` puts the first banner picture into its skeleton. */
 export interface HomeFirstFrame {
   readonly element: HTMLElement;
@@ -82,108 +69,44 @@ function afterPicturePainted(identifier: string, then: () => void): void {
 /** Draws the home screen's first frame into `container` (replacing what it holds). */
 export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
   const doc = container.ownerDocument;
-  const bannerCard = el(doc, 'div', { class: 'home-banner__card home-skeleton__block' });
-  const subTags = [0, 1, 2, 3, 4].map(() =>
-    el(
-      doc,
-      'div',
-      { class: 'home-subtags__item' },
-      el(doc, 'div', { class: 'home-subtags__icon home-skeleton__block' }),
-      el(doc, 'span', { class: 'home-subtags__title home-skeleton__line' }),
-    ),
-  );
-  const header = el(
-    doc,
-    'div',
-    { class: 'home-header' },
-    el(
-      doc,
-      'div',
-      {
-        class: 'home-header__search',
-        style: `width:${Math.max(px(750) - px(170), px(140))}px;padding-right:calc(var(--rpx) * 30)`,
-      },
-      el(doc, 'span', { class: 'home-header__placeholder' }, SEARCH_HINT),
-      picture(doc, searchPicture),
-    ),
-    el(doc, 'div', { class: 'home-header__avatar' }, picture(doc, avatarPicture)),
-  );
-  // the page itself is a picture of what is coming: out of the accessibility tree and out of reach
-  const page = el(
-    doc,
-    'div',
-    { class: 'home-page', 'aria-hidden': 'true' },
-    picture(doc, topPicture, { class: 'home-page__top' }),
-    el(
-      doc,
-      'div',
-      { class: 'home-page__body' },
-      el(
-        doc,
-        'div',
-        {
-          class: 'qx-m-app-bar',
-          style:
-            'flex:none;padding-top:env(safe-area-inset-top);padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right)',
-        },
-        el(doc, 'div', { style: 'height:calc(var(--rpx) * 104);position:relative' }, header),
-      ),
-      el(
-        doc,
-        'div',
-        { class: 'home-feed' },
-        el(
-          doc,
-          'div',
-          { class: 'home-skeleton' },
-          el(
-            doc,
-            'div',
-            { class: 'home-banner' },
-            el(
-              doc,
-              'div',
-              { class: 'home-banner__track' },
-              el(doc, 'div', { class: 'home-banner__page' }, bannerCard),
-            ),
-          ),
-          el(doc, 'div', { class: 'home-card home-subtags' }, ...subTags),
-        ),
-      ),
-    ),
-  );
-  page.inert = true;
-  // the documented wait: the loading picture over a faint mask, its text for screen readers only
-  const overlay = el(
-    doc,
-    'div',
-    {
-      class: 'home-first-frame__loading',
-      role: 'status',
-      'aria-busy': 'true',
-      'data-testid': 'qx-loading-overlay',
-    },
-    el(
-      doc,
-      'div',
-      { class: 'home-first-frame__loading-box' },
-      picture(doc, loadingPicture, { class: 'home-first-frame__loading-pic' }),
-      el(doc, 'div', { class: 'home-first-frame__sr-only' }, '加载中...'),
-    ),
-  );
-  const element = el(doc, 'div', { class: 'qx-app', 'data-testid': 'home-first-frame' }, page, overlay);
-  container.replaceChildren(element);
+  const subTag =
+    '<div class="home-subtags__item"><div class="home-subtags__icon home-skeleton__block"></div><span class="home-subtags__title home-skeleton__line"></span></div>';
+  const searchWidth = Math.max(px(750) - px(170), px(140));
+  // Only the packaged pictures' addresses and fixed texts go into this markup. The page
+  // itself is a picture of what is coming: out of the accessibility tree and out of reach.
+  // The documented wait lies over it: the loading picture over a faint mask, its text for
+  // screen readers only.
+  container.innerHTML = `<div class="qx-app" data-testid="home-first-frame">
+<div class="home-page" aria-hidden="true" inert>
+<img class="home-page__top" src="${topPicture}" alt="">
+<div class="home-page__body">
+<div class="qx-m-app-bar" style="flex:none;padding-top:env(safe-area-inset-top);padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right)">
+<div style="height:calc(var(--rpx) * 104);position:relative"><div class="home-header">
+<div class="home-header__search" style="width:${searchWidth}px;padding-right:calc(var(--rpx) * 30)"><span class="home-header__placeholder">${SEARCH_HINT}</span><img src="${searchPicture}" alt=""></div>
+<div class="home-header__avatar"><img src="${avatarPicture}" alt=""></div>
+</div></div></div>
+<div class="home-feed"><div class="home-skeleton">
+<div class="home-banner"><div class="home-banner__track"><div class="home-banner__page"><div class="home-banner__card home-skeleton__block"></div></div></div></div>
+<div class="home-card home-subtags">${subTag.repeat(5)}</div>
+</div></div>
+</div></div>
+<div class="home-first-frame__loading" role="status" aria-busy="true" data-testid="qx-loading-overlay"><div class="home-first-frame__loading-box"><img class="home-first-frame__loading-pic" src="${loadingPicture}" alt=""><div class="home-first-frame__sr-only">加载中...</div></div></div>
+</div>`.replaceAll('\n', '');
+  const element = container.firstElementChild as HTMLElement;
+  const bannerCard = element.querySelector('.home-banner__card') as HTMLElement;
+  const overlay = element.querySelector('.home-first-frame__loading') as HTMLElement;
 
   return {
     element,
     showBanner(address, settled) {
-      const img = picture(doc, address, {
-        loading: 'eager',
-        decoding: 'sync',
-        fetchpriority: 'high',
-        elementtiming: BANNER_TIMING,
-      }) as HTMLImageElement;
-      const box = el(doc, 'div', { class: 'home-img home-banner__img' });
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.loading = 'eager';
+      img.decoding = 'sync';
+      img.setAttribute('fetchpriority', 'high');
+      img.setAttribute('elementtiming', BANNER_TIMING);
+      const box = doc.createElement('div');
+      box.className = 'home-img home-banner__img';
       let done = false;
       const finish = (loaded: boolean) => {
         if (done) return;
@@ -198,6 +121,8 @@ export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
       };
       img.addEventListener('load', () => finish(true));
       img.addEventListener('error', () => finish(false));
+      // the address is set as a property: it comes from the feed, it never becomes markup
+      img.src = address;
       box.append(img);
       // the picture loads out of the tree and goes in whole, so the card never shows half a picture
       if (img.complete && img.naturalWidth > 0) finish(true);
