@@ -32,6 +32,14 @@ export interface HomeFirstFrame {
 
 const BANNER_TIMING = 'home-banner';
 
+/**
+ * The frames drawn, kept after the home screen has replaced them: the banner
+ * picture is the page's largest paint, and performance tools (Lighthouse's
+ * report among them) can name that element only while it exists. A few
+ * detached nodes, once per page load.
+ */
+const drawnFrames = new Set<HTMLElement>();
+
 /** Calls `then` after the next frame has been painted. */
 function afterNextPaint(then: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -96,6 +104,7 @@ export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
   const bannerCard = element.querySelector('.home-banner__card') as HTMLElement;
   const overlay = element.querySelector('.home-first-frame__loading') as HTMLElement;
 
+  drawnFrames.add(element);
   return {
     element,
     showBanner(address, settled) {
