@@ -13,6 +13,7 @@ import {
   type ModuleSession,
   openModule,
   pushNamedRoute,
+  SEEDED_USER,
   service,
   settled,
   storeUser,
@@ -20,16 +21,7 @@ import {
 } from './harness';
 import { makePng } from './pictures';
 
-const USER = {
-  userId: '10001',
-  userName: '文化爱好者',
-  userNickName: '文化爱好者',
-  userSex: 1,
-  userTelephone: '13800000000',
-  userMobileNo: '13800000000',
-  userType: 2,
-  registerOrigin: '1',
-};
+const USER = { ...SEEDED_USER, registerOrigin: '1' };
 const PHONE = '13800000000';
 const OLD_PASSWORD = 'abc12345';
 const NEW_PASSWORD = 'culture2024';

@@ -12,6 +12,7 @@ import {
   openModule,
   type Platform,
   pushNamedRoute,
+  SEEDED_USER,
   serviceOrigin,
   settled,
   storeUser,
@@ -22,17 +23,6 @@ import {
 
 const ACTIVITY_PAGE = `${serviceOrigin}/saas/sh/activity/detail.html?id=a00001`;
 const VENUE_PAGE = `${serviceOrigin}/saas/sh/venue/detail.html?id=1`;
-
-/** The seeded account 10001 as the user query returns it, the way the module stores it. */
-const USER_10001 = {
-  userId: '10001',
-  userName: '文化爱好者',
-  userNickName: '文化爱好者',
-  userSex: 1,
-  userTelephone: '13800000000',
-  userMobileNo: '13800000000',
-  userType: 2,
-};
 
 /** The module on its home route with the test page pushed over it. */
 async function openTestPage(
@@ -141,7 +131,7 @@ describe('the page stack through real pages', () => {
 
 describe('web pages through the host web view', () => {
   it('a logged-in user: the hand-over page receives the fresh session and the user id', async () => {
-    const session = await openTestPage({ user: USER_10001 });
+    const session = await openTestPage({ user: SEEDED_USER });
     const { module } = session;
     const address = module.getByRole('textbox', { name: '网页地址' });
     await address.fill(ACTIVITY_PAGE);

@@ -300,6 +300,17 @@ export async function topRoute(session: ModuleSession): Promise<TopRoute> {
   return (await moduleOp(session, { kind: 'top' })) as TopRoute;
 }
 
+/** The seeded account 10001 as the user query returns it, the way the module stores it. */
+export const SEEDED_USER = {
+  userId: '10001',
+  userName: '文化爱好者',
+  userNickName: '文化爱好者',
+  userSex: 1,
+  userTelephone: '13800000000',
+  userMobileNo: '13800000000',
+  userType: 2,
+};
+
 /**
  * Stores `user` as the module's logged-in user ("qx_user_info": base64 of the record's JSON text) in
  * the simulator's origin, which the module shares, and restarts the module so it starts with it;
