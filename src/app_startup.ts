@@ -39,11 +39,11 @@ export interface StartupOptions {
  * screen, with all they import), which the built module page lists in a
  * template so that they start when start-up says; once.
  */
-export function fetchFirstScreen(doc: Document = document): void {
-  const template = doc.getElementById('qx-first-screen');
+function fetchFirstScreen(): void {
+  const template = document.getElementById('qx-first-screen');
   if (!(template instanceof HTMLTemplateElement)) return;
   template.remove();
-  doc.head.append(template.content);
+  document.head.append(template.content);
 }
 
 function loadRootPages(): Promise<typeof import('./view/root/root_pages')> {

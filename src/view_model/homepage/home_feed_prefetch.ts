@@ -30,13 +30,8 @@ export function opensOnHome(routeName: string): boolean {
   return !NOT_HOME.has(routeName);
 }
 
-/**
- * Sends the home feed request now (once); its reply waits for the home screen.
- * Without hooks, the first banner picture is only fetched ahead.
- */
-export function prefetchHomeFeed(
-  hooks: HomeFeedPrefetchHooks = { onFirstBanner: warmBanner, onNoBanner: () => {} },
-): void {
+/** Sends the home feed request now (once); its reply waits for the home screen, and `hooks` hear of it. */
+export function prefetchHomeFeed(hooks: HomeFeedPrefetchHooks): void {
   if (early) return;
   imageAddressSettings.objectStorageDomain = Settings.objectStorageDomain;
   const single = new HomePageService().getHomeAdvertRecommend().tap({
@@ -70,13 +65,4 @@ export function firstBannerAddress(data: HomeAdvertRecommend | undefined): strin
   const first = data?.A?.[0];
   if (!first || first.advertLink === '2') return '';
   return joinImageUrl(first.advertImgUrl, 750);
-}
-
-function warmBanner(address: string): void {
-  if (typeof Image === 'undefined') return;
-  // a picture that is loading stays alive until it has loaded; the banner then finds it in the cache
-  const img = new Image();
-  img.fetchPriority = 'high';
-  img.decoding = 'async';
-  img.src = address;
 }
