@@ -227,6 +227,8 @@ describe('map page', () => {
 });
 
 // ---- the web page container -----------------------------------------------------------------------
+// Inside the container's sandboxed frame the journeys click rather than tap: the driver's touch tap no
+// longer reaches an element of a sandboxed frame on current chromium, while a click does, in both engines.
 
 /** The page in the module's web view once it shows the page titled `heading`. */
 async function webFrame(session: ModuleSession, heading: string, frameTitle = '网页内容'): Promise<Frame> {
@@ -274,12 +276,12 @@ describe('web page container', () => {
     expect(logged(session, '资源加载出错： 图片无法加载')).toBe(true);
     await expect.poll(() => m.getByTestId('qx-loading-overlay').count()).toBe(0);
 
-    await page.getByRole('button', { name: '发送消息给模块' }).tap();
+    await page.getByRole('button', { name: '发送消息给模块' }).click();
     await page.getByText('消息已发送').waitFor();
     await expect.poll(() => logged(session, 'js消息： 你好，文化云')).toBe(true);
 
     const before = await moduleHistory(session);
-    await page.getByRole('link', { name: '使用支付宝支付' }).tap();
+    await page.getByRole('link', { name: '使用支付宝支付' }).click();
     await expect.poll(() => logged(session, '已阻止跳转： ')).toBe(true);
     await new Promise((r) => setTimeout(r, 500));
     expect(session.page.frames().some((f) => f.url().includes('alipay'))).toBe(false);
@@ -299,13 +301,13 @@ describe('web page container', () => {
 
     // a jump inside the page stays in the page and out of the tab's history
     let page = await webFrame(session, '测试页面');
-    await page.getByRole('link', { name: '跳到页面底部' }).tap();
+    await page.getByRole('link', { name: '跳到页面底部' }).click();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
     expect(await moduleHistory(session)).toEqual(start);
     expect(await m.getByRole('heading', { name: '测试页面' }).count()).toBe(1);
 
     // a link to another page adds nothing to the tab's history; the app bar's back goes back inside
-    await page.getByRole('link', { name: '打开第二个页面' }).tap();
+    await page.getByRole('link', { name: '打开第二个页面' }).click();
     await m.getByRole('heading', { name: '第二个页面' }).waitFor();
     expect(await moduleHistory(session)).toEqual(start);
     await session.screenshot('web_page_second_page');
@@ -315,7 +317,7 @@ describe('web page container', () => {
 
     // the host's back action: inside the frame first, then out of the page
     page = await webFrame(session, '测试页面');
-    await page.getByRole('link', { name: '打开第二个页面' }).tap();
+    await page.getByRole('link', { name: '打开第二个页面' }).click();
     await m.getByRole('heading', { name: '第二个页面' }).waitFor();
     await hostBack(session);
     await m.getByRole('heading', { name: '测试页面' }).waitFor();
@@ -370,7 +372,7 @@ describe('web page container', () => {
 
     // a page of the module's origin: sandboxed too, and its forged calls reach neither the host nor the module
     const page = await webFrame(session, '测试页面');
-    await page.getByRole('button', { name: '尝试访问模块' }).tap();
+    await page.getByRole('button', { name: '尝试访问模块' }).click();
     await expect
       .poll(() => page.getByTestId('page-probe').textContent())
       .toBe('模块页面：无法访问；登录信息：无法访问；宿主调用：已尝试2次');
@@ -380,14 +382,14 @@ describe('web page container', () => {
 
     // a page's own script that sets its address cannot be seen beforehand in the sandbox: the entry
     // it adds to the tab's history is taken back, and the page is shown again
-    await page.getByRole('button', { name: '用脚本打开第二个页面' }).tap();
+    await page.getByRole('button', { name: '用脚本打开第二个页面' }).click();
     await expect.poll(() => logged(session, '网页自行跳转，已退回： ')).toBe(true);
     const shownAgain = await webFrame(session, '测试页面');
     await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
 
     // a page of another origin loads sandboxed: no module, no storage, no host, title from its address
-    await shownAgain.getByRole('link', { name: '打开其他来源的页面' }).tap();
+    await shownAgain.getByRole('link', { name: '打开其他来源的页面' }).click();
     const other = await webFrame(session, '其他来源页面');
     const otherHost = new URL(other.url()).host;
     await m.getByRole('heading', { name: otherHost }).waitFor();
@@ -403,7 +405,7 @@ describe('web page container', () => {
 
     // its own link cannot be intercepted; the entry it adds to the tab's history is taken back at once
     const historyBefore = await moduleHistory(session);
-    await other.getByRole('link', { name: '在这个页面里继续浏览' }).tap();
+    await other.getByRole('link', { name: '在这个页面里继续浏览' }).click();
     await expect
       .poll(() => session.page.frames().some((f) => f.url().endsWith('test_other.html')))
       .toBe(true);
@@ -416,7 +418,7 @@ describe('web page container', () => {
     await m.getByRole('button', { name: '返回', exact: true }).tap();
     await m.getByRole('heading', { name: '测试页面' }).waitFor();
     const again = await webFrame(session, '测试页面');
-    await again.getByRole('button', { name: '发送消息给模块' }).tap();
+    await again.getByRole('button', { name: '发送消息给模块' }).click();
     await again.getByText('消息已发送').waitFor();
     // and the page stack still closes the page with the history
     await hostBack(session);
