@@ -148,7 +148,8 @@ export default defineConfig({
   publicDir: false,
   build: {
     outDir: 'dist',
-    target: 'es2022',
+    // iOS 15.0 (WKWebView) and Android System WebView 80: what the module supports (README)
+    target: ['safari15', 'chrome80'],
     assetsInlineLimit: 2048,
     // the module's browsers preload modules themselves; the polyfill would be one more file on the start path
     modulePreload: { polyfill: false },

@@ -10,6 +10,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'host_sim/**/*.test.{ts,tsx}',
       'bench/**/*.test.ts',
+      'checks/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

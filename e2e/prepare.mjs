@@ -53,3 +53,5 @@ if (process.env.E2E_SKIP_BUILD === '1') {
 } else {
   execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 }
+// The built files must hold nothing the supported web views lack (iOS 15.0, WebView 80).
+execFileSync('npx', ['tsx', 'checks/targets.ts', 'dist'], { stdio: 'inherit' });

@@ -319,7 +319,7 @@ function NativePages(): ReactNode {
     <Section title="原生页面 Native pages" testId="native-pages">
       {s.nativeCards.length === 0 ? <p className="sim-note">none yet</p> : null}
       {[...s.nativeCards].reverse().map((c) => (
-        <article key={`${c.at}-${c.method}`} className="sim-card" aria-label={`native ${c.method}`}>
+        <article key={`${c.time}-${c.method}`} className="sim-card" aria-label={`native ${c.method}`}>
           <strong>{c.method}</strong>
           <pre>{JSON.stringify(c.args, null, 1) ?? 'no arguments'}</pre>
         </article>

@@ -20,7 +20,7 @@ export const ENTRY_ROUTES = ['myApp', 'userCenter', 'login', 'userSetting'] as c
 
 export interface TrafficItem {
   seq: number;
-  at: number;
+  time: number;
   direction: 'module→host' | 'host→module';
   id: string;
   channel: string;
@@ -41,7 +41,7 @@ export interface PackageInfo {
 export interface NativePageCard {
   method: string;
   args: unknown;
-  at: number;
+  time: number;
 }
 
 export interface SendResult {
@@ -180,7 +180,7 @@ export class SimHost extends QXChangeNotifier {
   ): TrafficItem {
     const item: TrafficItem = {
       seq: this._seq++,
-      at: Date.now(),
+      time: Date.now(),
       direction,
       id,
       channel,
@@ -265,7 +265,7 @@ export class SimHost extends QXChangeNotifier {
       case 'backToViewController':
       case 'logout':
       case 'deleteWebCookiesCache':
-        this.nativeCards.push({ method, args, at: Date.now() });
+        this.nativeCards.push({ method, args, time: Date.now() });
         this.notifyListeners();
         return 'success';
       case 'getHomeTopImage':

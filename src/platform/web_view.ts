@@ -23,6 +23,7 @@
  * messages from the module's parent window (or the native bridge object).
  */
 import { QXLatest } from '../kit/utils/qx_latest';
+import { hasOwn } from '../kit/utils/qx_own';
 import { frameBootstrap, frameDocument, titleOfDocument } from './web_frame_document';
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -384,7 +385,7 @@ export class QXWebViewController {
       case 'channel': {
         const name = data.name;
         if (typeof name !== 'string' || typeof data.message !== 'string') return;
-        if (!Object.hasOwn(this._channels, name)) return;
+        if (!hasOwn(this._channels, name)) return;
         this._channels[name]?.(data.message.slice(0, MAX_TEXT));
         return;
       }

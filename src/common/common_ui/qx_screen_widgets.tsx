@@ -6,6 +6,7 @@ import { type QXTextEditingController, useControllerText } from '../../kit/ui/qx
 import { rpx } from '../../kit/ui/qx_ui_size';
 import { QXDateUtil } from '../../kit/utils/qx_date_util';
 import { ImageFolder, UITools } from '../utils/ui_tools';
+import './qx_screen_widgets.css';
 
 const LINE = '0.5px solid #E5E5E5';
 
@@ -105,6 +106,7 @@ function SearchField({ controller, inputRef, fontSize, onChange, onSubmit }: Sea
       <img src={UITools.assetImageUrl('icon_search.png', ImageFolder.Search)} alt="" width={16} height={16} />
       <input
         ref={inputRef}
+        className="qx-search-field__input"
         type="search"
         enterKeyHint="search"
         value={text}

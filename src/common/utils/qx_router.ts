@@ -23,6 +23,7 @@ import { QXBaseRouter } from '../../kit/router/qx_base_router';
 import { QXNavigator, type QXPageContext } from '../../kit/router/qx_navigator';
 import type { QXBaseStatefulWidget, QXExtParams } from '../../kit/ui/qx_base_page';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { hasOwn } from '../../kit/utils/qx_own';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
 import { QXTypes } from '../../kit/utils/qx_type';
 import { AppConstant } from '../app_defines/app_constant';
@@ -318,7 +319,7 @@ export class QXRouter {
 
   /** Pushes the named route `name`; false when the table has no such route. */
   static pushNamed(context: QXPageContext | null | undefined, name: string): boolean {
-    const render = Object.hasOwn(QXRouter.routeList, name) ? QXRouter.routeList[name] : undefined;
+    const render = hasOwn(QXRouter.routeList, name) ? QXRouter.routeList[name] : undefined;
     if (!render) return false;
     void (context?.navigator ?? QXNavigator.root).push({ name, render });
     return true;

@@ -9,6 +9,7 @@
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import type { QXExtParams } from '../../kit/ui/qx_base_page';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { hasOwn } from '../../kit/utils/qx_own';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
 import { QXTypes } from '../../kit/utils/qx_type';
 import { LoginPageService } from '../../models/common/login_page_service';
@@ -141,7 +142,7 @@ export async function webViewParams(
   params.timestamp = timestamp ?? '';
   params.shopPath = AppConstant.SHOP_PROVINCE;
   params.shopProvince = AppConstant.SHOP_PROVINCE;
-  if (extParams && Object.hasOwn(extParams, 'animated')) {
+  if (extParams && hasOwn(extParams, 'animated')) {
     const animated = QXSafeConverter.convertValue(extParams.animated, undefined, QXTypes.text);
     if (animated !== undefined) params.animated = animated;
   }

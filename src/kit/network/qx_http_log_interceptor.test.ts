@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QXLogUtil } from '../utils/qx_log_util';
+import { QX_LOG_SECRET_KEYS, QXLogUtil } from '../utils/qx_log_util';
 import { type LoopbackServer, startLoopbackServer } from './loopback_test_server';
 import { prettyForm, QXHttpLogInterceptor, withoutSecretParams } from './qx_http_log_interceptor';
 import { QXHttpManager } from './qx_http_manager';
@@ -93,6 +94,31 @@ describe('pretty form', () => {
     ['http://h/p?mypassword=1', 'http://h/p?mypassword=1'],
   ])('query %s', (uri, expected) => {
     expect(withoutSecretParams(uri)).toBe(expected);
+  });
+
+  it('leaves out the same pairs as the lookbehind pattern it replaces (which older WebKit cannot parse)', () => {
+    const lookbehind = new RegExp(`(?<=[?&])(?:${QX_LOG_SECRET_KEYS.join('|')})=[^&#]*(?:&|(?=#)|$)`, 'g');
+    const before = (text: string): string => {
+      const hasQuery = text.includes('?');
+      const cleaned = (hasQuery ? text : `?${text}`)
+        .replace(lookbehind, '')
+        .replace(/[?&]+$/, '')
+        .replace(/&(?=#)/, '');
+      return hasQuery ? cleaned : cleaned.replace(/^\?/, '');
+    };
+    const part = fc.oneof(
+      fc.constantFrom(...QX_LOG_SECRET_KEYS, 'a', 'my', '=', '&', '?', '#', '1', 'x'),
+      fc.string({ maxLength: 3 }),
+    );
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 14 }), (parts) => {
+        const text = parts.join('');
+        // texts that name no secret are passed through before the pattern runs
+        fc.pre(text.includes('=') && QX_LOG_SECRET_KEYS.some((key) => text.includes(key)));
+        expect(withoutSecretParams(text)).toBe(before(text));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -65,7 +65,11 @@ const SECRET = new Set(QX_LOG_SECRET_KEYS);
 // a text that names no secret cannot hold one, however deeply nested: no walk needed
 const NAMES_A_SECRET = new RegExp(QX_LOG_SECRET_KEYS.join('|'));
 const DANGLING = /[?&]$|&#/;
-const QUERY_SECRET = new RegExp(`(?<=[?&])(?:${QX_LOG_SECRET_KEYS.join('|')})=[^&#]*(?:&|(?=#)|$)`, 'g');
+// A secret-named pair with the "&" after it; it counts only right after "?" or "&", which the replacer
+// checks (a lookbehind would say it in the pattern, but WebKit before 16.4 cannot parse one).
+const QUERY_SECRET = new RegExp(`(?:${QX_LOG_SECRET_KEYS.join('|')})=[^&#]*(?:&|(?=#)|$)`, 'g');
+const dropSecretPair = (pair: string, at: number, text: string): string =>
+  text[at - 1] === '?' || text[at - 1] === '&' ? '' : pair;
 
 /** Leaves secret-named pairs out of a query string or form body ("a=1&userPwd=x" → "a=1"). */
 export function withoutSecretParams(text: string): string {
@@ -75,7 +79,7 @@ export function withoutSecretParams(text: string): string {
   const hasQuery = text.includes('?');
   const source = hasQuery ? text : `?${text}`;
   const cleaned = source
-    .replace(QUERY_SECRET, '')
+    .replace(QUERY_SECRET, dropSecretPair)
     .replace(/[?&]+$/, '')
     .replace(/&(?=#)/, '');
   return hasQuery ? cleaned : cleaned.replace(/^\?/, '');

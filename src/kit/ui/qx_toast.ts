@@ -36,7 +36,7 @@ export function ready(): Promise<void> {
       QXLogUtil.v(`提示组件加载失败：${String(error)}`);
       const calls = queue;
       queue = [];
-      const last = calls.at(-1);
+      const last = calls[calls.length - 1];
       if (last?.text !== undefined) QXLoadingOverlay.showInfo(last.text);
     },
   );

@@ -4,6 +4,7 @@
  * converted gives the caller's default.
  */
 import { QXLogUtil } from './qx_log_util';
+import { hasOwn } from './qx_own';
 import type { JsonMap, QXType } from './qx_type';
 
 const NUMBER_TEXT = /^[+-]?(?:\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -119,7 +120,7 @@ export class QXSafeConverter {
     if (!isMap(map) || !key) return defaultValue;
     let value: unknown;
     try {
-      value = Object.hasOwn(map, key) ? map[key] : undefined;
+      value = hasOwn(map, key) ? map[key] : undefined;
     } catch (e) {
       QXLogUtil.v(`QXSafeConverter: ${String(e)}`);
       return defaultValue;

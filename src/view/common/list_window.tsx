@@ -61,7 +61,7 @@ export function ListWindow({
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [fling, setFling] = useState(false);
-  const motion = useRef({ offset: 0, at: 0, fling: false });
+  const motion = useRef({ offset: 0, time: 0, fling: false });
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -79,10 +79,10 @@ export function ListWindow({
       // a row measured meanwhile says nothing about the speed
       if (instance.isScrolling && offset === m.offset) return;
       const now = performance.now();
-      const speed = now > m.at ? Math.abs(offset - m.offset) / (now - m.at) : 0;
+      const speed = now > m.time ? Math.abs(offset - m.offset) / (now - m.time) : 0;
       const next = instance.isScrolling && (speed > FLING_SPEED || (m.fling && speed > FLING_SPEED / 3));
       m.offset = offset;
-      m.at = now;
+      m.time = now;
       if (next !== m.fling) {
         m.fling = next;
         setFling(next);

@@ -99,7 +99,7 @@ export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
 </div></div>
 </div></div>
 <div class="home-first-frame__loading" role="status" aria-busy="true" data-testid="qx-loading-overlay"><div class="home-first-frame__loading-box"><img class="home-first-frame__loading-pic" src="${loadingPicture}" alt=""><div class="home-first-frame__sr-only">加载中...</div></div></div>
-</div>`.replaceAll('\n', '');
+</div>`.replace(/\n/g, '');
   const element = container.firstElementChild as HTMLElement;
   const bannerCard = element.querySelector('.home-banner__card') as HTMLElement;
   const overlay = element.querySelector('.home-first-frame__loading') as HTMLElement;

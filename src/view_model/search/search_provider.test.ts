@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   clearMessages,
@@ -108,6 +109,18 @@ describe('searchKeywordOf', () => {
     ['\uDE00文', '文'],
   ])('searches %j as %j', (text, keyword) => {
     expect(searchKeywordOf(text)).toBe(keyword);
+  });
+
+  it('drops the same lone halves as the lookbehind pattern it replaces', () => {
+    const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+    const unit = fc.constantFrom('\uD83D', '\uDE00', '\uDBFF', '\uDC00', '文', ' ', 'a');
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 12 }), (units) => {
+        const text = units.join('');
+        expect(searchKeywordOf(text)).toBe(text.replace(lone, '').trim());
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -17,15 +17,20 @@ function searchErrorText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : SEARCH_FAILED;
 }
 
-/** Half of a character: a surrogate without its partner (left by a cut at the length limit). */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/**
+ * A whole character of two halves, or half of one: a surrogate without its partner (left by a cut at
+ * the length limit). Pairs are matched first so that only lone halves are dropped (without a
+ * lookbehind, which WebKit before 16.4 cannot parse).
+ */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+const keepPairs = (found: string): string => (found.length === 2 ? found : '');
 
 /**
  * The keyword to search for `text`: without blanks around it and without half
  * characters, which could not be sent in a form.
  */
 export function searchKeywordOf(text: string): string {
-  return text.replace(LONE_SURROGATE, '').trim();
+  return text.replace(SURROGATES, keepPairs).trim();
 }
 
 /**

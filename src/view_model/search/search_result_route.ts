@@ -1,6 +1,7 @@
 import { PageType } from '../../common/utils/qx_router';
 import type { SearchResultItem } from '../../entity/search_result_item';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
+import { hasOwn } from '../../kit/utils/qx_own';
 
 /**
  * The page of each content kind. Videos ("shipin") and the newer news kind
@@ -29,7 +30,7 @@ export function searchResultRoute(
   item: Pick<SearchResultItem, 'areaContentType' | 'infoId'>,
 ): SearchResultRoute | undefined {
   const kind = (item.areaContentType ?? '').split('_')[0] ?? '';
-  const type = Object.hasOwn(PAGE_OF_KIND, kind) ? PAGE_OF_KIND[kind] : undefined;
+  const type = hasOwn(PAGE_OF_KIND, kind) ? PAGE_OF_KIND[kind] : undefined;
   if (type === undefined) return undefined;
   return { type, dataId: item.infoId ?? '' };
 }
