@@ -112,11 +112,18 @@ export const LocationPermission = {
    * Asks the user. The browser asks when a position is first requested, so
    * this requests one: a position, a time-out or an unavailable position all
    * mean the user allowed it; only a refusal (or no geolocation) is "denied".
+   * The browser's own time-out starts only once the prompt is answered, so
+   * an unanswered prompt ends here as "undetermined" after the probe's time.
    */
   request(): Promise<LocationPermissionStatus> {
     const { geolocation } = platform();
     if (!geolocation) return Promise.resolve('denied');
-    return new Promise((resolve) => {
+    return new Promise((settle) => {
+      const limit = setTimeout(() => settle('undetermined'), PERMISSION_PROBE_TIMEOUT_MS);
+      const resolve = (status: LocationPermissionStatus) => {
+        clearTimeout(limit);
+        settle(status);
+      };
       try {
         geolocation.getCurrentPosition(
           () => resolve('granted'),
@@ -161,6 +168,8 @@ export type AMapLocationListener = (location: AMapLocationMap) => void;
 
 const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 const FIX_TIMEOUT_MS = 15000;
+/** the browser's own time-out wins when it runs; ours only ends a fix it never started */
+const FIX_LIMIT_MARGIN_MS = 1000;
 
 function errorMap(errorCode: number, errorInfo: string): AMapLocationMap {
   const now = format(new Date(), TIME_PATTERN);
@@ -220,6 +229,8 @@ export class AMapLocationClient {
   /** bumped by stopLocation so a late answer of an earlier request is dropped */
   private _generation = 0;
   private _pending = false;
+  /** ends a fix whose answer never comes (an unanswered prompt has no time-out of its own) */
+  private _limit: ReturnType<typeof setTimeout> | undefined;
 
   static updatePrivacyShow(hasContains: boolean, hasShow: boolean): void {
     log(`定位隐私政策：包含定位条款 ${hasContains}，已展示 ${hasShow}`);
@@ -258,11 +269,18 @@ export class AMapLocationClient {
     }
     const generation = this._generation;
     this._pending = true;
+    let settled = false;
     const settle = (map: AMapLocationMap) => {
-      if (generation !== this._generation) return;
+      if (settled || generation !== this._generation) return;
+      settled = true;
+      this._clearLimit();
       this._pending = false;
       this._deliver(map);
     };
+    this._limit = setTimeout(
+      () => settle(errorMap(AMapLocationErrorCode.timeout, '定位超时')),
+      FIX_TIMEOUT_MS + FIX_LIMIT_MARGIN_MS,
+    );
     const option = this._option;
     // Android: any mode but battery saving uses satellites; iOS: an accuracy finer than 100 m
     const highAccuracy =
@@ -284,6 +302,12 @@ export class AMapLocationClient {
   stopLocation(): void {
     this._generation++;
     this._pending = false;
+    this._clearLimit();
+  }
+
+  private _clearLimit(): void {
+    if (this._limit !== undefined) clearTimeout(this._limit);
+    this._limit = undefined;
   }
 
   destroy(): void {

@@ -64,6 +64,11 @@ export interface AppSettings {
   readonly mapTileUrl: string;
   /** the position used on Android until a real one arrives */
   readonly fallbackLocationRecord: LocationRecordJson;
+  /**
+   * How long a page waits for a first position, counted from its request
+   * whatever the permission prompt does; then it goes on without one.
+   */
+  readonly locationWaitMs: number;
   /** object-storage upload: the POST policy document as JSON text */
   readonly ossPolicyText: string;
   /** 16 letters and digits; empty unless the build signs uploads on the device */
@@ -171,6 +176,7 @@ export function buildSettings(
     amapIosKey: text(env, 'VITE_AMAP_IOS_KEY', 'fedcba9876543210fedcba9876543210'),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.svg`),
     fallbackLocationRecord: FALLBACK_LOCATION,
+    locationWaitMs: 10000,
     ossPolicyText: OSS_POLICY_TEXT,
     ossAccessKeyId: signsOnDevice ? text(env, 'VITE_OSS_ACCESS_KEY_ID', '') : '',
     ossSecretKey: signsOnDevice ? text(env, 'VITE_OSS_SECRET_KEY', '') : '',

@@ -119,6 +119,33 @@ describe('LocationService outside Android', () => {
     expect(LocationService.hasLocation).toBe(false);
   });
 
+  it('goes on without a position when the permission prompt is never answered, and a later fix still starts', async () => {
+    setPlatformForTesting('ios');
+    const silent = { getCurrentPosition: vi.fn() };
+    setLocationPlatform({ geolocation: silent, permissions: { query: async () => ({ state: 'prompt' }) } });
+    const activity = vi.fn();
+    const venue = vi.fn();
+    LocationService.fetchLocation(activity, 'ActivityListPage');
+    await vi.advanceTimersByTimeAsync(Settings.locationWaitMs / 2);
+    LocationService.fetchLocation(venue, 'VenueListPage');
+    await vi.advanceTimersByTimeAsync(Settings.locationWaitMs / 2);
+    expect(activity).toHaveBeenCalledTimes(1);
+    expect(activity.mock.calls[0]?.[0]).toMatchObject({ errorCode: 4 });
+    expect(venue).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(Settings.locationWaitMs / 2);
+    expect(venue).toHaveBeenCalledTimes(1);
+    expect(LocationService.hasLocation).toBe(false);
+    // the fix the client asked for ends on its own limit, so the next one is asked for again
+    LocationService.sharedService.startLocation();
+    await settle();
+    const asked = silent.getCurrentPosition.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    LocationService.sharedService.startLocation();
+    expect(silent.getCurrentPosition.mock.calls.length).toBe(asked + 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(activity).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the cached position when an update carries an error code and no coordinates', async () => {
     usePlatform('ios', TIMEOUT, 'granted');
     await QXStorageUtil.setStringWithBase64(

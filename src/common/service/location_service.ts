@@ -23,6 +23,11 @@ const REFUSED_RESULT: QXLocationResult = Object.freeze({
   errorCode: AMapLocationErrorCode.permissionDenied,
   errorInfo: '缺少定位权限',
 });
+/** what a page waiting longer than `Settings.locationWaitMs` is called with */
+const WAIT_OVER_RESULT: QXLocationResult = Object.freeze({
+  errorCode: AMapLocationErrorCode.timeout,
+  errorInfo: '定位超时',
+});
 
 /** Address wanted, continuous; Android satellites every 60 s; iOS 100 m accuracy, 200 m filter, reduced accuracy. */
 const LOCATION_OPTION: Readonly<AMapLocationOption> = Object.freeze({
@@ -60,6 +65,8 @@ export class LocationService {
   private static _locationPlugin: AMapLocationClient | undefined;
   private static _didFetchLocation = false;
   private static _callbackMapper: Map<string, QXLocationCallback> | undefined;
+  /** each waiting page's own limit: the prompt may never be answered */
+  private static readonly _waitTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** positions received from updates; a cache read that finishes after one must not replace it */
   private static _liveUpdates = 0;
 
@@ -110,8 +117,9 @@ export class LocationService {
   /**
    * Gives the page a position signal: at once when a position is known (on
    * Android always, with the fallback place until a real position arrives),
-   * otherwise after the first position or a refused permission. A page has
-   * one callback; asking again replaces it.
+   * otherwise after the first position, a refused permission or
+   * `Settings.locationWaitMs`, whichever comes first. A page has one
+   * callback; asking again replaces it (and its limit starts again).
    */
   static fetchLocation(callback: QXLocationCallback, pageName: string): void {
     if (AppConstant.isAndroid) {
@@ -123,6 +131,7 @@ export class LocationService {
       return;
     }
     LocationService._callbacks().set(pageName, callback);
+    LocationService._startWaitLimit(pageName, callback);
     void LocationService.requestLocationPermission().then((granted) => {
       if (granted) LocationService.sharedService.startLocation();
       else LocationService._executeCallback(REFUSED_RESULT);
@@ -132,6 +141,26 @@ export class LocationService {
   /** Forgets the page's callback, if any. */
   static removeListenOnPage(pageName: string): void {
     LocationService._callbackMapper?.delete(pageName);
+    LocationService._clearWaitLimit(pageName);
+  }
+
+  private static _startWaitLimit(pageName: string, callback: QXLocationCallback): void {
+    LocationService._clearWaitLimit(pageName);
+    const timer = setTimeout(() => {
+      LocationService._waitTimers.delete(pageName);
+      const waiting = LocationService._callbackMapper;
+      if (waiting?.get(pageName) !== callback) return;
+      waiting.delete(pageName);
+      log(`--------GPS等待超时：${pageName}`);
+      LocationService._call(pageName, callback, WAIT_OVER_RESULT);
+    }, Settings.locationWaitMs);
+    LocationService._waitTimers.set(pageName, timer);
+  }
+
+  private static _clearWaitLimit(pageName: string): void {
+    const timer = LocationService._waitTimers.get(pageName);
+    if (timer !== undefined) clearTimeout(timer);
+    LocationService._waitTimers.delete(pageName);
   }
 
   /** Applies the options and starts continuous updates; starting again restarts the interval. */
@@ -222,6 +251,7 @@ export class LocationService {
     if (!waiting || waiting.size === 0) return;
     const entries = [...waiting];
     waiting.clear();
+    for (const [pageName] of entries) LocationService._clearWaitLimit(pageName);
     for (const [pageName, callback] of entries) LocationService._call(pageName, callback, result);
   }
 
@@ -246,6 +276,8 @@ export class LocationService {
     locationState.entity = undefined;
     LocationService._didFetchLocation = false;
     LocationService._callbackMapper = undefined;
+    for (const timer of LocationService._waitTimers.values()) clearTimeout(timer);
+    LocationService._waitTimers.clear();
     LocationService._liveUpdates = 0;
   }
 }
