@@ -23,7 +23,8 @@ export async function setup(project: TestProject): Promise<void> {
   ) {
     throw new Error('dist/ is not built: run `npm run test:e2e` (or `npx vite build`) first');
   }
-  service = await startTestService({ serveDist: true });
+  // the content is dated from one fixed day, so the screenshots show the same dates every day
+  service = await startTestService({ serveDist: true, contentNow: Date.UTC(2026, 4, 20, 2) });
   fixtures = await createServer({
     root,
     logLevel: 'error',

@@ -17,6 +17,7 @@ import {
   serviceOrigin,
   settled,
 } from './harness';
+import { expectShot } from './shots';
 
 const USER = { id: '10001', phone: '13800000000', password: 'abc12345' };
 const PASSWORD_MD5 = 'd6b0ab7f1c8ab8f514db9a6d85de160a';
@@ -104,12 +105,13 @@ describe('password and SMS code', () => {
     const session = await openHome('android');
     const { module } = session;
     await hostLogin(session, {}, false);
-    await session.screenshot('login_type_android');
+    await expectShot(session, 'login_type_android');
     await expectAccessible(await session.moduleFrame(), 'login_type_android');
 
     // without consent every entry only asks for it
     await module.getByRole('button', { name: '帐号密码登录' }).tap();
     await expectMessage(module, '请仔细阅读并同意《隐私政策》');
+    await expectShot(session, 'login_type_consent_toast', { showing: module.getByTestId('qx-toast') });
     await module.getByRole('checkbox', { name: '同意隐私政策' }).tap();
     await module.getByRole('button', { name: '帐号密码登录' }).tap();
     await module.getByRole('heading', { name: '帐号密码登录' }).waitFor();
@@ -121,13 +123,28 @@ describe('password and SMS code', () => {
     const phone = module.getByRole('textbox', { name: '请输入11位手机号' });
     await phone.fill('１３８００００００００');
     await submit.tap();
+    await phone.focus();
     await expectMessage(module, '请输入正确的11位手机号！');
+    // the toast stands clear of the field being corrected
+    await expectShot(session, 'login_account_phone_toast', { showing: module.getByTestId('qx-toast') });
+    const [toastBox, phoneBox] = await Promise.all([
+      module.getByTestId('qx-toast').boundingBox(),
+      phone.boundingBox(),
+    ]);
+    expect(toastBox && phoneBox).toBeTruthy();
+    if (toastBox && phoneBox) {
+      // one line, and not over the field
+      expect(toastBox.height).toBeLessThan(30);
+      expect(toastBox.y >= phoneBox.y + phoneBox.height || toastBox.y + toastBox.height <= phoneBox.y).toBe(
+        true,
+      );
+    }
     await phone.fill('138000000001234');
     expect(await phone.inputValue()).toBe('13800000000');
     await submit.tap();
     await expectMessage(module, '请输入密码！');
     await module.getByPlaceholder('6-20位字母、数字和符号').fill(USER.password);
-    await session.screenshot('login_account_mode');
+    await expectShot(session, 'login_account_mode');
     await expectAccessible(await session.moduleFrame(), 'login_account_mode');
 
     await submit.dblclick();
@@ -175,7 +192,7 @@ describe('password and SMS code', () => {
     await codeButton.tap();
     await expectMessage(module, '验证码已发送，请注意查收！');
     await expect.poll(() => codeButton.textContent()).toMatch(/^重新发送\(\d+\)$/);
-    await session.screenshot('login_sms_mode');
+    await expectShot(session, 'login_sms_mode', { mask: [codeButton] });
     await expectAccessible(await session.moduleFrame(), 'login_sms_mode');
 
     await module.getByRole('textbox', { name: '请输入验证码' }).fill(await service.smsCode(USER.phone));
@@ -201,7 +218,7 @@ describe('refusals and failures', () => {
     await module.getByTestId('login-submit').tap();
     const dialog = module.getByRole('dialog');
     await dialog.getByText('注册失败').waitFor();
-    await session.screenshot('login_account_cancelled_dialog');
+    await expectShot(session, 'login_account_cancelled_dialog');
     await expectAccessible(await session.moduleFrame(), 'login_account_cancelled_dialog');
     await dialog.getByRole('button', { name: '取消' }).tap();
     await dialog.waitFor({ state: 'detached' });

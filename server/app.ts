@@ -46,6 +46,12 @@ export interface AppOptions {
   /** Receives the service's console lines (SMS codes among them). */
   print?: (line: string) => void;
   now?: () => number;
+  /**
+   * The time the content (activities, venues, comments, live broadcasts) is dated from; by default
+   * the service's start, so its dates stay upcoming. The journeys fix it, so their screenshots show
+   * the same dates every day.
+   */
+  contentNow?: number;
   /** What the lists answer with at start and after a reset (default the fixtures). */
   catalogue?: CatalogueSize;
 }
@@ -386,9 +392,10 @@ export async function buildApp(
     });
   }
 
-  const fixtures = buildFixtures(store.now());
+  const contentNow = opts.contentNow ?? store.now();
+  const fixtures = buildFixtures(contentNow);
   registerAccountRoutes(ctx);
-  registerContentRoutes(ctx, fixtures);
+  registerContentRoutes(ctx, fixtures, contentNow);
   await registerImageRoutes(app, fixtures);
   registerWebRoutes(app, ctx, fixtures);
   registerAccountPages(app, ctx);

@@ -15,6 +15,8 @@ export interface TestServiceOptions {
   verbose?: boolean;
   /** Serve the built module from dist/ when it exists (default: off). */
   serveDist?: boolean;
+  /** The time the content is dated from (default: now). */
+  contentNow?: number;
 }
 
 /**
@@ -29,6 +31,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     print: opts.verbose ? (l) => console.log(l) : () => {},
   };
   if (!opts.serveDist) appOpts.distDir = null;
+  if (opts.contentNow !== undefined) appOpts.contentNow = opts.contentNow;
   const { app } = await buildApp(appOpts);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -38,13 +38,13 @@ function coords(
 }
 
 /** The home feed, lists, regions, domain list and keyword search. */
-export function registerContentRoutes(ctx: ServiceContext, fixtures: Fixtures): void {
+export function registerContentRoutes(ctx: ServiceContext, fixtures: Fixtures, contentNow: number): void {
   const { op } = ctx;
   // the large catalogue is made on first use and kept
   let large: Pick<Fixtures, 'activities' | 'venues'> | undefined;
   const catalogue = (): Pick<Fixtures, 'activities' | 'venues'> => {
     if (ctx.catalogue !== 'large') return fixtures;
-    large ??= buildLargeCatalogue(ctx.store.now());
+    large ??= buildLargeCatalogue(contentNow);
     return large;
   };
 

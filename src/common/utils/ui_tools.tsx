@@ -150,18 +150,7 @@ export class UITools {
   static async showToast(text: string | null | undefined): Promise<boolean> {
     QXLoadingOverlay.dismiss(false);
     if (text === null || text === undefined || text.trim() === '') return false;
-    QXToast.show(
-      {
-        content: (
-          <span data-testid="qx-toast" role="status">
-            {text}
-          </span>
-        ),
-        position: 'center',
-        duration: toastSeconds(text) * 1000,
-      },
-      text,
-    );
+    QXToast.showText(text, toastSeconds(text) * 1000);
     return true;
   }
 

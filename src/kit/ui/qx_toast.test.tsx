@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { getDefaultConfig, setDefaultConfig } from 'antd-mobile/es/components/config-provider';
 import Toast from 'antd-mobile/es/components/toast';
 import enUS from 'antd-mobile/es/locales/en-US';
+import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QXToast, ready } from './qx_toast';
 
@@ -23,7 +24,9 @@ describe('toasts before and after the component arrives', () => {
     vi.spyOn(Toast, 'show').mockImplementation((props) => {
       const { content, duration } =
         typeof props === 'string' ? { content: props, duration: undefined } : props;
-      calls.push(`show ${String(content)} ${String(duration)}`);
+      // a plain text arrives laid out by the message view, which holds the text
+      const text = isValidElement<{ text: string }>(content) ? content.props.text : content;
+      calls.push(`show ${String(text)} ${String(duration)}`);
       return { close: () => {} };
     });
     vi.spyOn(Toast, 'clear').mockImplementation(() => calls.push('clear'));

@@ -4,13 +4,15 @@
 // toast keeps its text and duration and a clear after a show still clears it.
 import { getDefaultConfig, setDefaultConfig } from 'antd-mobile/es/components/config-provider';
 import type { ToastShowProps } from 'antd-mobile/es/components/toast';
+import { createElement } from 'react';
 import { QXLogUtil } from '../utils/qx_log_util';
 import { QXLoadingOverlay } from './qx_loading_overlay';
 
 type ToastApi = typeof import('antd-mobile/es/components/toast')['default'];
-type Call = (toast: ToastApi) => void;
+type TextView = typeof import('./qx_toast_text')['QXToastText'];
+type Call = (toast: ToastApi, textView: TextView) => void;
 
-let loaded: ToastApi | undefined;
+let loaded: { toast: ToastApi; textView: TextView } | undefined;
 let loading: Promise<void> | undefined;
 let queue: { call: Call; text: string | undefined }[] = [];
 
@@ -20,15 +22,17 @@ export function ready(): Promise<void> {
   loading ??= Promise.all([
     import('antd-mobile/es/components/toast'),
     import('antd-mobile/es/locales/zh-CN'),
+    import('./qx_toast_text'),
   ]).then(
-    ([module, zhCN]) => {
+    ([module, zhCN, text]) => {
       // a toast renders outside the app's frames, in antd-mobile's default locale (Chinese),
       // which the built module loads with the toast (see antd_default_locale.ts)
       setDefaultConfig({ ...getDefaultConfig(), locale: zhCN.default });
-      loaded = module.default;
+      const api = { toast: module.default, textView: text.QXToastText };
+      loaded = api;
       const calls = queue;
       queue = [];
-      for (const { call } of calls) call(module.default);
+      for (const { call } of calls) call(api.toast, api.textView);
     },
     (error: unknown) => {
       // the next toast tries again; the waiting texts are still shown, as notices
@@ -45,7 +49,7 @@ export function ready(): Promise<void> {
 
 function run(call: Call, text?: string): void {
   if (loaded) {
-    call(loaded);
+    call(loaded.toast, loaded.textView);
     return;
   }
   queue.push({ call, text });
@@ -59,11 +63,28 @@ export const QXToast = {
    */
   show(props: ToastShowProps, text?: string): void {
     run(
-      (toast) => {
-        toast.show(props);
+      (toast, textView) => {
+        // a plain text is laid out as a message (even lines, clear of the focused field)
+        toast.show(
+          typeof props.content === 'string'
+            ? {
+                ...props,
+                content: createElement(textView, { text: props.content }),
+                maskClassName: ['qx-message-toast', props.maskClassName].filter(Boolean).join(' '),
+              }
+            : props,
+        );
       },
       text ?? (typeof props.content === 'string' ? props.content : undefined),
     );
+  },
+
+  /**
+   * Shows a message centred on the screen for `duration` ms: on one line where it
+   * fits, in even lines where it does not, and clear of the field being typed in.
+   */
+  showText(text: string, duration: number): void {
+    QXToast.show({ content: text, position: 'center', duration }, text);
   },
 
   /** Closes the toast on screen (and any shown before this call). */
