@@ -195,12 +195,22 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; attempt
   }
 }
 
+export type ScreenShell = (name: QXScreenName, props: QXScreenProps) => ReactNode;
+
+/** what a screen shows while its code loads (the view layer gives its title bars) */
+let shellOf: ScreenShell = () => createElement('div', { style: { height: '100%', background: '#F0F0F0' } });
+
+/** Takes what a screen shows while its code is still loading. */
+export function registerScreenShell(shell: ScreenShell): void {
+  shellOf = shell;
+}
+
 /** The element that shows screen `name`, loading its code first. */
 export function screenElement(name: QXScreenName, props: QXScreenProps): ReactNode {
   const loaded = loadedScreens.get(name);
   if (loaded)
     return createElement(ScreenBoundary, { name, screenProps: props }, createElement(loaded, props));
-  const fallback = createElement('div', { style: { height: '100%', background: '#F0F0F0' } });
+  const fallback = shellOf(name, props);
   return createElement(
     ScreenBoundary,
     { name, screenProps: props },

@@ -79,7 +79,7 @@ describe('closing routed pages', () => {
       });
     });
     expect(await screen.findByRole('heading', { name: '设置' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
     expect(callback).toHaveBeenCalledExactlyOnceWith(false);
     expect(QXNavigator.root.length).toBe(1);
   });
@@ -94,7 +94,7 @@ describe('closing routed pages', () => {
       });
     });
     await screen.findByRole('heading', { name: '享活动' });
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
     expect(callback).not.toHaveBeenCalled();
     expect(QXNavigator.root.length).toBe(1);
   });

@@ -12,6 +12,7 @@ import {
   QXRouter,
   type QXScreenName,
   type QXScreenProps,
+  registerScreenShell,
   registerScreens,
   screenElement,
 } from '../../common/utils/qx_router';
@@ -22,6 +23,7 @@ import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXUrlUtil } from '../../kit/utils/qx_url_util';
 import { SCREENS } from '../screens';
+import { screenShell } from './screen_shell';
 import './root_pages.css';
 // The page framework that every screen is built on, and the version check the
 // home screen starts with, come with the root pages: one file on the start
@@ -34,6 +36,7 @@ import '../../view_model/homepage/launch_page_provider';
 // antd-mobile's render set-up, before any page can show a toast or a dialog
 setupAntdMobile();
 registerScreens(SCREENS);
+registerScreenShell(screenShell);
 
 /** What every frame shares: title, theme, locale and the loading overlay. */
 function AppFrame(props: { children: ReactNode }): ReactNode {
