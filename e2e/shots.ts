@@ -8,13 +8,13 @@
  * a baseline that still matches is left as it is, so the commit shows only the screens that changed.
  *
  * Every shot is taken the same way: fonts and pictures loaded, transitions finished, CSS
- * animations stopped (endless ones at their start), the text caret hidden, at the page's CSS
+ * animations and SVG animations stopped (endless ones at their start), the text caret hidden, at the page's CSS
  * size, and taken again until two shots in a row are the same.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import pixelmatch from 'pixelmatch';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { type ModuleSession, SCREENSHOT_DIR, settled } from './harness';
 
@@ -38,6 +38,10 @@ export interface ShotOptions {
 
 function isSession(target: ModuleSession | Page): target is ModuleSession {
   return 'moduleFrame' in target;
+}
+
+function frameLocator(target: ModuleSession | Page): Page | FrameLocator {
+  return isSession(target) ? target.module : target;
 }
 
 /** Waits for web fonts and every picture of the frame (decoded), then for transitions to end. */
@@ -65,17 +69,31 @@ async function ready(frame: Page | Frame): Promise<void> {
             setTimeout(done, 3000);
           });
     await Promise.all([...document.images].filter(onScreen).map(loaded));
+    // SVG animations (the loading spinner) stand still at their start, as CSS ones do in the shot
+    for (const svg of document.querySelectorAll('svg')) {
+      svg.pauseAnimations();
+      svg.setCurrentTime(0);
+    }
   });
   await settled(frame);
 }
 
-async function stableShot(take: () => Promise<Buffer>): Promise<PNG> {
+async function stableShot(name: string, take: () => Promise<Buffer>): Promise<PNG> {
   const deadline = Date.now() + STABLE_WITHIN_MS;
   let last = PNG.sync.read(await take());
   for (;;) {
     const next = PNG.sync.read(await take());
     if (next.width === last.width && next.height === last.height && next.data.equals(last.data)) return next;
-    if (Date.now() > deadline) throw new Error('the screen did not hold still for a screenshot');
+    if (Date.now() > deadline) {
+      // the last two shots and where they differ, to see what moves
+      mkdirSync(DIFF_DIR, { recursive: true });
+      writeFileSync(resolve(DIFF_DIR, `${name}.moving.png`), PNG.sync.write(next));
+      const moved = compare(last, next);
+      if (moved) writeFileSync(resolve(DIFF_DIR, `${name}.moving.diff.png`), PNG.sync.write(moved.diff));
+      throw new Error(
+        `screen ${name} did not hold still for a screenshot: see e2e/screenshots/diff/${name}.moving.diff.png`,
+      );
+    }
     last = next;
   }
 }
@@ -101,12 +119,14 @@ export async function expectShot(
   const frame = isSession(target) ? await target.moduleFrame() : target;
   const subject: Page | Locator = isSession(target) ? page.locator('iframe[title="module"]') : page;
   await ready(frame);
-  const shot = await stableShot(() =>
+  const shot = await stableShot(name, () =>
     subject.screenshot({
       animations: 'disabled',
       caret: 'hide',
       scale: 'css',
-      ...(options.mask ? { mask: options.mask, maskColor: '#ff00ff' } : {}),
+      // the loading overlay's picture turns for ever: always painted over
+      mask: [...(options.mask ?? []), frameLocator(target).getByTestId('qx-loading-overlay').locator('img')],
+      maskColor: '#ff00ff',
     }),
   );
   if (options.showing && !(await options.showing.isVisible())) {

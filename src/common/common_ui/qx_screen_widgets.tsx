@@ -37,7 +37,11 @@ function PasswordRow({ label, placeholder, controller, maxLength, onChange }: Pa
   const text = useControllerText(controller);
   return (
     <label style={{ display: 'flex', alignItems: 'center', height: 60, borderBottom: LINE, gap: 12 }}>
-      <span style={{ flex: 'none', fontSize: 15, color: '#333' }}>{label}</span>
+      {/* labels are spaced out to four characters ("原  密  码"): the spaces are kept and every
+          label takes the same width, so the fields start in one line */}
+      <span style={{ flex: 'none', width: '4em', whiteSpace: 'pre', fontSize: 15, color: '#333' }}>
+        {label}
+      </span>
       <input
         type="password"
         value={text}

@@ -5,6 +5,7 @@ import { type CSSProperties, useSyncExternalStore } from 'react';
 import { rpx } from '../../kit/ui/qx_ui_size';
 import { QXChangeNotifier } from '../../kit/utils/qx_change_notifier';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import '../../kit/ui/qx_hit.css';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 
@@ -116,6 +117,7 @@ export function QXSmsCodeButton({
   return (
     <button
       type="button"
+      className="qx-hit"
       data-testid={testId}
       // greyed and deaf to taps: assistive technology is told so too
       aria-disabled={state.enabled ? undefined : true}

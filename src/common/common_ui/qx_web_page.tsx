@@ -22,6 +22,8 @@ export const WEB_LOADING_TEXT = '加载中，请稍后...';
 /** A page that never finishes loading does not keep the overlay up longer than this. */
 export const WEB_LOADING_TIMEOUT_MS = 15_000;
 export const WEB_SDK_CHANNEL = 'flutterSDK';
+/** What a tap on a payment link says: the module's web pages do not hand over to the payment app. */
+export const ALIPAY_REFUSED_TEXT = '暂不支持支付宝支付，请使用其他方式';
 
 /** Addresses the web view refuses to follow: payment pages ("alipay") and anything that is not http(s). */
 export function webNavigationDecision(url: string): NavigationDecision {
@@ -80,7 +82,11 @@ export class _QXWebPageState extends BaseWidgetState<QXScreenProps> {
   readonly callbacks: WebViewCallbacks = {
     onNavigationRequest: (url) => {
       const decision = webNavigationDecision(url);
-      if (decision === 'prevent') QXLogUtil.v(`已阻止跳转： ${url}`);
+      if (decision === 'prevent') {
+        QXLogUtil.v(`已阻止跳转： ${url}`);
+        // the resident tapped a payment link: say why nothing opens
+        if (url.includes('alipay')) void UITools.showToast(ALIPAY_REFUSED_TEXT);
+      }
       return decision;
     },
     onPageStarted: (url) => {

@@ -1,6 +1,7 @@
 // The empty-state view of lists: picture, message and a "重新加载" button.
 import type { CSSProperties } from 'react';
 import { rpx } from './qx_ui_size';
+import './qx_hit.css';
 
 /** Why a list has nothing to show; equal when the integers are equal. */
 export class QXNoDataType {
@@ -75,6 +76,7 @@ export function QXNoDataWidget({
       ) : null}
       <button
         type="button"
+        className="qx-hit"
         onClick={() => {
           onButton?.(QX_RELOAD_TITLE);
         }}

@@ -5,7 +5,8 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import type { QXEdgeInsets } from './qx_base_page';
 
 export const QX_TAG_BAR_COLOR = '#647EFF';
-const ROW_HEIGHT = 40;
+// 44, not 40: each label's tappable box is the row's height, and a fingertip needs 44
+const ROW_HEIGHT = 44;
 const BAR_HEIGHT = 3;
 const BAR_FACTOR = 0.7;
 const NO_INSETS: QXEdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };

@@ -18,8 +18,8 @@ const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-shee
 const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
 const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
 
-/** Dialog buttons in a darker shade of the app's blue, so their text keeps 4.5:1 on white. */
-const DIALOG_BODY_STYLE = { '--adm-color-primary': '#1565C0' } as React.CSSProperties;
+/** A dismissing dialog button: the theme's secondary text colour (the accent is for confirming). */
+const DISMISS_STYLE = { color: 'var(--adm-color-text-secondary)' } as React.CSSProperties;
 
 /**
  * The action sheet marks its rows as options; options belong in a list box,
@@ -89,11 +89,21 @@ function pushModal<T>(
   return done;
 }
 
-function dialogActions(titles: readonly string[], onPress: (index: number) => void): (Action | Action[])[] {
+/**
+ * The buttons of a dialog: the last one confirms (in the theme's accent, bold, or in the danger
+ * colour where it cannot be undone), the others dismiss in a neutral grey.
+ */
+function dialogActions(
+  titles: readonly string[],
+  onPress: (index: number) => void,
+  irreversible = false,
+): (Action | Action[])[] {
+  const last = titles.length - 1;
   const actions: Action[] = titles.map((text, index) => ({
     key: index,
     text,
     onClick: () => onPress(index),
+    ...(index === last ? { bold: true, danger: irreversible } : { style: DISMISS_STYLE }),
   }));
   // iOS-like alerts put two buttons side by side and stack three or more
   return actions.length <= 2 ? [actions] : actions;
@@ -153,20 +163,20 @@ export class QXUITools {
 
   /**
    * An alert with `title`, an optional `content` text and one button per title
-   * in the given order; button i closes it with index i.
+   * in the given order; button i closes it with index i. The last button confirms;
+   * `irreversible` draws it in the danger colour.
    */
   static showAlertDialog(
     context: QXPageContext | null | undefined,
     buttonTitles: readonly string[],
     title: string,
-    options: { content?: string } = {},
+    options: { content?: string; irreversible?: boolean } = {},
   ): Promise<ActionSheetResult | undefined> {
-    const { content } = options;
+    const { content, irreversible = false } = options;
     return pushModal<ActionSheetResult>(context, 'QXAlertDialog', (close) => (
       <Suspense fallback={null}>
         <LazyDialog
           visible
-          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={
             content === undefined ? undefined : (
@@ -177,7 +187,7 @@ export class QXUITools {
               </div>
             )
           }
-          actions={dialogActions(buttonTitles, (index) => close(new ActionSheetResult(index)))}
+          actions={dialogActions(buttonTitles, (index) => close(new ActionSheetResult(index)), irreversible)}
         />
       </Suspense>
     ));
@@ -199,7 +209,6 @@ export class QXUITools {
       <Suspense fallback={null}>
         <LazyDialog
           visible
-          bodyStyle={DIALOG_BODY_STYLE}
           title={title}
           content={contentView}
           actions={dialogActions(buttonTitles, (index) => {

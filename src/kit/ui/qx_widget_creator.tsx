@@ -9,6 +9,7 @@ export interface QXTextButtonOptions {
   style?: CSSProperties;
   testId?: string;
   disabled?: boolean;
+  className?: string;
 }
 
 export interface QXAppBarOptions {
@@ -44,10 +45,11 @@ export class QXWidgetCreator {
     title: string | null | undefined,
     options: QXTextButtonOptions = {},
   ): ReactNode {
-    const { fontSize = 17, radius = 4, textColor = '#FFFFFF', style, testId, disabled } = options;
+    const { fontSize = 17, radius = 4, textColor = '#FFFFFF', style, testId, disabled, className } = options;
     return (
       <button
         type="button"
+        className={className}
         data-testid={testId}
         disabled={disabled}
         onClick={() => {

@@ -13,6 +13,7 @@ import { useQXPageContext } from '../../kit/router/qx_navigator_view';
 import { QXUITools, QXWheelPicker } from '../../kit/ui/qx_ui_tools';
 import { QXSubscriptionBag } from '../../kit/utils/qx_single';
 import { ListTopFilterProvider, regionButtonTitle } from '../../view_model/common/list_top_filter_provider';
+import '../../kit/ui/qx_hit.css';
 
 export type RegionCallback = (region: RegionEntity, changed: boolean) => void;
 
@@ -99,7 +100,7 @@ function RegionSheet(props: {
           width: '100%',
           border: 'none',
           background: 'none',
-          padding: 10,
+          padding: 11,
         }}
       >
         <img
@@ -202,6 +203,7 @@ export function ListTopFilterWidget({ onRegion }: ListTopFilterWidgetProps): Rea
     >
       <button
         type="button"
+        className="qx-hit"
         onClick={() => {
           QXRouter.routePage(context, PageType.search);
         }}
@@ -251,6 +253,8 @@ export function ListTopFilterWidget({ onRegion }: ListTopFilterWidgetProps): Rea
             }}
             style={{
               width: 86,
+              // the row's height less a little: a fingertip's box around the short label
+              height: 44,
               flex: 'none',
               display: 'flex',
               alignItems: 'center',
@@ -276,6 +280,7 @@ export function ListTopFilterWidget({ onRegion }: ListTopFilterWidgetProps): Rea
       />
       <button
         type="button"
+        className="qx-hit"
         aria-label="个人中心"
         onClick={() => {
           QXRouter.routePage(context, PageType.userCenter);

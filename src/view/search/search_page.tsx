@@ -161,7 +161,9 @@ export class _SearchPageState extends BaseWidgetState<QXScreenProps> {
   };
 
   readonly _clearHistory = async (): Promise<void> => {
-    const result = await QXUITools.showAlertDialog(this.context, ['取消', '确定'], CLEAR_HISTORY_QUESTION);
+    const result = await QXUITools.showAlertDialog(this.context, ['取消', '确定'], CLEAR_HISTORY_QUESTION, {
+      irreversible: true,
+    });
     if (result?.index !== 1) return;
     await this.searchProvider.removeHistoryList();
   };

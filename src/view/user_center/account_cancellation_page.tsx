@@ -64,6 +64,7 @@ export class _AccountCancellationPageState extends BaseWidgetState<QXScreenProps
     this._busy = true;
     const result = await QXUITools.showAlertDialog(this.context, ['暂不注销', '确认注销'], '服务注销确认', {
       content: CANCELLATION_RULE,
+      irreversible: true,
     });
     if (result?.index !== 1 || !this.mounted) {
       this._busy = false;

@@ -378,6 +378,7 @@ export class AccountSheets {
           <SheetInput
             label="身份证号"
             testId="check-id-card"
+            placeholder="实名认证时填写的身份证号"
             maxLength={18}
             kind="text"
             onChange={(text) => {
@@ -410,8 +411,16 @@ export class AccountSheets {
     const provider = this.provider;
     provider.clearPasswords();
     beginSheetLog(PASSWORD_SHEET_PAGE_TYPE);
-    const row = (label: string, testId: string, write: (text: string) => void) => (
-      <SheetInput label={label} testId={testId} maxLength={20} kind="password" filtered onChange={write} />
+    const row = (label: string, testId: string, placeholder: string, write: (text: string) => void) => (
+      <SheetInput
+        label={label}
+        testId={testId}
+        placeholder={placeholder}
+        maxLength={20}
+        kind="password"
+        filtered
+        onChange={write}
+      />
     );
     void QXUITools.showBottomSheet<void>(
       context,
@@ -423,13 +432,13 @@ export class AccountSheets {
             onClose={() => close()}
             confirm={{ title: '确认修改', testId: 'change-password-confirm', onPress: this._confirmPassword }}
           >
-            {row('原密码', 'password-old', (text) => {
+            {row('原密码', 'password-old', '请输入原密码', (text) => {
               provider.oldPassword = text;
             })}
-            {row('新密码', 'password-new', (text) => {
+            {row('新密码', 'password-new', '6-20位字母和数字', (text) => {
               provider.newPassword = text;
             })}
-            {row('确认密码', 'password-confirm', (text) => {
+            {row('确认密码', 'password-confirm', '再次输入新密码', (text) => {
               provider.confirmPassword = text;
             })}
           </SheetFrame>

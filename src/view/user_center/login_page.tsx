@@ -27,6 +27,7 @@ import {
 import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import { LOGIN_TYPE_PAGE, loginCallbackOf } from './login_type_page';
 import './login_page.css';
+import '../../kit/ui/qx_hit.css';
 
 export const SMS_CODE_LOGIN = 'SmsCodeLogin';
 export const ACCOUNT_LOGIN = 'AccountLogin';
@@ -72,7 +73,7 @@ function InputRow(props: {
         // a real button (the input's own clear mark is an unnamed-role element); pressing it keeps the focus
         <button
           type="button"
-          className="qx-login__clear"
+          className="qx-login__clear qx-hit"
           aria-label="清除"
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => change('')}
@@ -358,7 +359,7 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
                 {this.isWeChatInstalled ? (
                   <button
                     type="button"
-                    className="qx-login__wechat"
+                    className="qx-login__wechat qx-hit"
                     onClick={() => {
                       void this.thirdPartyLogin(SocialPlatform.wechat);
                     }}
@@ -372,7 +373,7 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
                 ) : (
                   <span />
                 )}
-                <button type="button" className="qx-login__switch" onClick={this.switchMode}>
+                <button type="button" className="qx-login__switch qx-hit" onClick={this.switchMode}>
                   {codeMode ? '帐号密码登录' : '短信验证码登录'}
                 </button>
               </div>

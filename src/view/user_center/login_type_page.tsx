@@ -17,6 +17,7 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { LoginPageProvider, loginReplyObserver } from '../../view_model/user_center/login_page_provider';
 import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import './login_type_page.css';
+import '../../kit/ui/qx_hit.css';
 
 export const LOGIN_TYPE_PAGE = 'LoginTypePage';
 
@@ -153,7 +154,7 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
             </label>
             <span className="qx-login-type__consent-text">
               <span>登录将自动注册，代表您已阅读并同意</span>
-              <button type="button" className="qx-login-type__link" onClick={this.openPrivacyPolicy}>
+              <button type="button" className="qx-login-type__link qx-hit" onClick={this.openPrivacyPolicy}>
                 《隐私政策》
               </button>
             </span>

@@ -25,10 +25,12 @@ import { ListTopFilterWidget } from '../common/list_top_filter_widget';
 import { ListWindow } from '../common/list_window';
 import { VenueCommentTicker } from './venue_comment_ticker';
 import './venue_list_page.css';
+import '../../kit/ui/qx_hit.css';
 
 export const VENUE_LIST_PAGE = 'VenueListPage';
 const COVER_RATIO = 1.7772727272727273;
-const ACCENT = '#647EFF';
+/** the accent's darker shade, on which white text keeps 4.5:1 at any size */
+const ACCENT_TEXT_SAFE = '#4760DC';
 
 const VenueCard = memo(function VenueCard(props: {
   venue: VenueEntity;
@@ -89,10 +91,11 @@ const VenueCard = memo(function VenueCard(props: {
         </div>
         {canOrder ? (
           <span style={{ flex: 'none' }}>
-            {QXWidgetCreator.textButton(ACCENT, open, '入馆预约', {
-              // large bold text: white on the accent colour reads at this size
-              fontSize: 19,
-              style: { width: 110, height: 33, padding: 0, fontWeight: 700 },
+            {QXWidgetCreator.textButton(ACCENT_TEXT_SAFE, open, '入馆预约', {
+              // lighter than the venue's name; the accent's darker shade keeps white text at 4.5:1
+              fontSize: 14,
+              style: { width: 88, height: 32, padding: 0, fontWeight: 500 },
+              className: 'qx-hit',
               testId: 'venue-order',
             })}
           </span>
