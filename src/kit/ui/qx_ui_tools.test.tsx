@@ -60,6 +60,27 @@ describe('dialogs as modal routes', () => {
     expect(nav.length).toBe(1);
   });
 
+  it.each([
+    [false, 'adm-button-primary', 'adm-button-danger'],
+    [true, 'adm-button-danger', 'adm-button-primary'],
+  ])(
+    'the last button confirms, in the accent or (irreversible %s) the danger colour; the others dismiss in grey',
+    async (irreversible, has, hasNot) => {
+      const nav = mountStack();
+      const done = open(() =>
+        QXUITools.showAlertDialog(nav.topContext, ['暂不', '确认'], '确认吗', { irreversible }),
+      );
+      const confirm = (await screen.findByText('确认')).closest('button');
+      const dismiss = screen.getByText('暂不').closest('button');
+      expect(confirm?.classList.contains(has)).toBe(true);
+      if (hasNot) expect(confirm?.classList.contains(hasNot)).toBe(false);
+      expect(dismiss?.classList.contains('adm-dialog-button-danger')).toBe(false);
+      expect(dismiss?.style.color).toBe('var(--adm-color-text-secondary)');
+      fireEvent.click(screen.getByText('确认'));
+      expect((await done)?.index).toBe(1);
+    },
+  );
+
   it('the back action closes the top dialog first, with no result', async () => {
     const nav = mountStack();
     const first = open(() => QXUITools.showAlertDialog(nav.topContext, ['好'], '一'));
