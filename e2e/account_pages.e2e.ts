@@ -20,6 +20,7 @@ import {
   topRoute,
 } from './harness';
 import { makePng } from './pictures';
+import { expectShot } from './shots';
 
 const USER = { ...SEEDED_USER, registerOrigin: '1' };
 const PHONE = '13800000000';
@@ -165,7 +166,7 @@ describe('the password', () => {
     await module.getByRole('button', { name: '修改密码页' }).tap();
     await module.getByRole('heading', { name: '修改密码' }).waitFor();
     await settled(await session.moduleFrame());
-    await session.screenshot('modify_password_page');
+    await expectShot(session, 'modify_password_page');
     await expectAccessible(await session.moduleFrame(), 'modify password page');
 
     const confirm = module.getByRole('button', { name: '确认', exact: true });
@@ -181,7 +182,7 @@ describe('the password', () => {
     await confirm.tap();
     await expectMessage(module, '两次输入的密码不一致，请确认！');
     await module.getByLabel('确认密码').fill(NEW_PASSWORD);
-    await session.screenshot('modify_password_filled');
+    await expectShot(session, 'modify_password_filled');
     await confirm.dblclick();
     await expectMessage(module, '密码修改成功！');
     await module.getByRole('heading', { name: '测试页' }).waitFor();
@@ -204,7 +205,7 @@ describe('the account cancellation', () => {
     await module.getByRole('button', { name: '账户注销页' }).tap();
     await module.getByRole('heading', { name: '账户注销风险' }).waitFor();
     await settled(await session.moduleFrame());
-    await session.screenshot('account_cancellation_page');
+    await expectShot(session, 'account_cancellation_page');
     await expectAccessible(await session.moduleFrame(), 'account cancellation page');
 
     const submit = module.getByRole('button', { name: '注销', exact: true });
@@ -216,7 +217,7 @@ describe('the account cancellation', () => {
     const dialog = module.getByRole('dialog');
     await dialog.getByText('服务注销确认').waitFor();
     await settled(await session.moduleFrame());
-    await session.screenshot('account_cancellation_dialog');
+    await expectShot(session, 'account_cancellation_dialog');
     await expectAccessible(await session.moduleFrame(), 'account cancellation dialog');
     await dialog.getByRole('button', { name: '暂不注销' }).tap();
     await dialog.waitFor({ state: 'detached' });

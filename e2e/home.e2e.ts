@@ -4,6 +4,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type ModuleSession, openModule, type SimTrafficItem, service, settled } from './harness';
+import { expectShot } from './shots';
+import { expectTapTargets } from './tap_targets';
 
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${service.origin}${path}`, {
@@ -91,6 +93,7 @@ describe('home feed', () => {
 
     const frame = await session.moduleFrame();
     await expectAccessible(frame, 'home feed');
+    await expectTapTargets(frame, 'home feed');
     const feed = frame.getByTestId('home-feed');
     const height = await feed.evaluate((e) => e.scrollHeight - e.clientHeight);
     for (let step = 0, y = 0; y <= height; step++, y += 600) {
@@ -181,7 +184,7 @@ describe('home feed', () => {
     const m = session.module;
     await m.getByTestId('home-empty').waitFor();
     expect(await m.getByText('加载失败').first().isVisible()).toBe(true);
-    await session.screenshot('home_feed_failed');
+    await expectShot(session, 'home_feed_failed');
     await expectAccessible(await session.moduleFrame(), 'home feed, failed');
     await control('/__test__/home_feed', { variant: 'full' });
     await m.getByRole('button', { name: '重新加载' }).click();
@@ -213,7 +216,7 @@ describe('header and back hint', () => {
     const menu = header.getByRole('button', { name: '回到顶部' });
     await menu.waitFor();
     await settled(frame);
-    await session.screenshot('home_header_collapsed');
+    await expectShot(session, 'home_header_collapsed');
     const box = async (name: string) => {
       const b = await header.getByRole('button', { name, exact: true }).boundingBox();
       if (!b) throw new Error(`no ${name}`);
@@ -264,7 +267,10 @@ describe('update dialog', () => {
     const dialog = session.module.getByRole('dialog', { name: '发现新版本' });
     await dialog.waitFor();
     expect(await dialog.getByRole('button', { name: '以后再说' }).isVisible()).toBe(true);
-    await session.screenshot('home_update_dialog_android');
+    // the banner turns and the live marks play on their own under the dialog's mask
+    await expectShot(session, 'home_update_dialog_android', {
+      mask: [session.module.getByTestId('home-banner'), session.module.locator('img[src*="living_gif"]')],
+    });
     await expectAccessible(await session.moduleFrame(), 'update dialog');
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await expect.poll(async () => (await calls(session, 'flutter_updata_by_android')).length).toBe(1);

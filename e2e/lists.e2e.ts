@@ -6,6 +6,8 @@ import type { Frame } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type ModuleSession, openModule, service, webViewUrl } from './harness';
+import { expectShot } from './shots';
+import { expectTapTargets } from './tap_targets';
 
 const ACTIVITY_LIST = 'qel/activity/list';
 const VENUE_LIST = 'qel/venue/list';
@@ -65,8 +67,36 @@ describe('activity list', () => {
     await m.getByTestId('activity-card').first().waitFor();
     // every ninth card spans both columns
     expect(await m.getByRole('button', { name: '推荐', pressed: true }).count()).toBe(1);
-    await session.screenshot('activity_list_top');
+    await expectShot(session, 'activity_list_top');
+    // the narrow cards of a row: covers in line however tall the bodies; a name too long for one
+    // line goes on to a second one inside its box (a box the clamp missed showed one line and an
+    // empty one)
+    const row = await frame.getByTestId('activity-card').evaluateAll((cards) =>
+      cards.slice(1, 3).map((card) => {
+        const name = card.querySelector('.qx-activity-card__name');
+        const box = name?.getBoundingClientRect();
+        const range = document.createRange();
+        if (name) range.selectNodeContents(name);
+        const tops = new Set(
+          [...range.getClientRects()]
+            .filter((r) => box && r.width > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1)
+            .map((r) => Math.round(r.top)),
+        );
+        return {
+          coverTop: card.querySelector('.qx-activity-card__cover')?.getBoundingClientRect().top,
+          text: name?.textContent ?? '',
+          lines: tops.size,
+        };
+      }),
+    );
+    expect(row).toHaveLength(2);
+    expect(row[0]?.coverTop).toBe(row[1]?.coverTop);
+    expect(row.map((c) => [c.text, c.lines])).toEqual([
+      ['亲子绘本共读会', 1],
+      ['民族管弦乐新春音乐会（第三季）', 2],
+    ]);
     await expectAccessible(frame, 'activity list');
+    await expectTapTargets(frame, 'activity list');
     const first = (await sent(ACTIVITY_LIST))[0];
     expect(first).toMatchObject({ tagId: '', page: 1, rows: 18, sortType: 1 });
     expect(first).not.toHaveProperty('regionId');
@@ -75,7 +105,7 @@ describe('activity list', () => {
     // a region with a four-character name shows two; the next request carries its id
     await m.getByTestId('region-button').click();
     await m.getByTestId('region-sheet').getByRole('heading', { name: '选择区域' }).waitFor();
-    await session.screenshot('activity_list_region_sheet');
+    await expectShot(session, 'activity_list_region_sheet');
     await expectAccessible(frame, 'region sheet');
     await m.getByTestId('region-sheet').getByRole('button', { name: '取消' }).click();
     await chooseRegion(session, '浦东新区');
@@ -112,7 +142,7 @@ describe('activity list', () => {
     await scrollToEnd(frame, 'activity-grid', () => footerText(session, '没有更多数据').isVisible());
     const pages = (await sent(ACTIVITY_LIST)).filter((r) => r.tagId === 't01').map((r) => r.page);
     expect(pages).toEqual([1, 2, 3]);
-    await session.screenshot('activity_list_scrolled_end');
+    await expectShot(session, 'activity_list_scrolled_end');
     // back to "推荐": shown as it was left, without a request
     const count = (await sent(ACTIVITY_LIST)).length;
     await m.getByRole('button', { name: '推荐' }).click();
@@ -169,13 +199,14 @@ describe('activity list', () => {
     await chooseRegion(session, '临港');
     await m.getByRole('button', { name: '展览' }).click();
     await m.getByText('暂无内容～').waitFor();
-    await session.screenshot('activity_list_empty');
+    await expectShot(session, 'activity_list_empty');
     await expectAccessible(frame, 'activity list, empty');
     // a failed tag: its message, and the retry loads it
     await service.fault({ path: ACTIVITY_LIST, kind: 'status', status: 503 });
     await m.getByRole('button', { name: '讲座' }).click();
     await m.getByRole('button', { name: '重新加载' }).waitFor();
-    await session.screenshot('activity_list_failed');
+    await m.getByTestId('qx-toast').waitFor();
+    await expectShot(session, 'activity_list_failed', { showing: m.getByTestId('qx-toast') });
     expect(await m.getByText('暂无内容～').count()).toBe(0);
     await m.getByRole('button', { name: '重新加载' }).click();
     await expect
@@ -203,6 +234,31 @@ describe('activity list', () => {
 });
 
 describe('venue list', () => {
+  it('shows its title bar, back arrow and loading overlay at once while its code is still on its way', async () => {
+    const session = await openHome();
+    const m = session.module;
+    // the screen's code is held back until the stand-in has been seen
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await session.page.route(/\/assets\/venue_list_page-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await m.getByTestId('home-subtag1').nth(1).click();
+    await m.getByRole('heading', { name: '场馆预约' }).waitFor();
+    expect(await m.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+    await m.getByText('努力加载中...', { exact: true }).waitFor();
+    expect(await m.getByTestId('venue-list').count()).toBe(0);
+    await expectShot(session, 'venue_list_loading_shell');
+    await expectAccessible(await session.moduleFrame(), 'venue list, loading its code');
+    release();
+    await m.getByTestId('venue-card').first().waitFor();
+    await expect.poll(() => m.getByText('努力加载中...', { exact: true }).count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
   it('opens from the host call; a region with two pages, the ticker, the order button, a card', async () => {
     const session = await openHome();
     const m = session.module;
@@ -210,7 +266,7 @@ describe('venue list', () => {
     expect(await session.hostSim.send('venueList', {})).toEqual({ replied: true, result: true });
     await m.getByRole('heading', { name: '订场馆', level: 1 }).waitFor();
     await m.getByTestId('venue-card').first().waitFor();
-    await session.screenshot('venue_list_top');
+    await expectShot(session, 'venue_list_top');
     await expectAccessible(frame, 'venue list');
     // the ticker moves while its card is on screen
     await expect
@@ -234,7 +290,7 @@ describe('venue list', () => {
 
     await m.getByTestId('region-button').click();
     await m.getByTestId('region-sheet').getByRole('heading', { name: '选择区域' }).waitFor();
-    await session.screenshot('venue_list_region_sheet');
+    await expectShot(session, 'venue_list_region_sheet');
     await m.getByTestId('region-sheet').getByRole('button', { name: '取消' }).click();
     await m.getByTestId('region-sheet').waitFor({ state: 'detached' });
     await chooseRegion(session, '黄浦区');
@@ -246,8 +302,9 @@ describe('venue list', () => {
     // a comment written over two lines scrolls as one
     expect(await m.getByText('周末带家人来看展， 讲解很用心。').count()).toBeGreaterThan(0);
     await frame.getByTestId('venue-list').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
-    await session.screenshot('venue_list_scrolled_end');
+    await expectShot(session, 'venue_list_scrolled_end');
     await expectAccessible(frame, 'venue list, order buttons');
+    await expectTapTargets(frame, 'venue list, order buttons');
 
     // "入馆预约" opens the venue's detail page
     await m.getByTestId('venue-order').last().click();

@@ -18,6 +18,7 @@ import {
   settled,
 } from './harness';
 import { expectShot } from './shots';
+import { expectTapTargets } from './tap_targets';
 
 const USER = { id: '10001', phone: '13800000000', password: 'abc12345' };
 const PASSWORD_MD5 = 'd6b0ab7f1c8ab8f514db9a6d85de160a';
@@ -107,6 +108,7 @@ describe('password and SMS code', () => {
     await hostLogin(session, {}, false);
     await expectShot(session, 'login_type_android');
     await expectAccessible(await session.moduleFrame(), 'login_type_android');
+    await expectTapTargets(await session.moduleFrame(), 'login_type_android');
 
     // without consent every entry only asks for it
     await module.getByRole('button', { name: '帐号密码登录' }).tap();
@@ -146,6 +148,7 @@ describe('password and SMS code', () => {
     await module.getByPlaceholder('6-20位字母、数字和符号').fill(USER.password);
     await expectShot(session, 'login_account_mode');
     await expectAccessible(await session.moduleFrame(), 'login_account_mode');
+    await expectTapTargets(await session.moduleFrame(), 'login_account_mode');
 
     await submit.dblclick();
     await expectMessage(module, '登录成功！');
@@ -194,6 +197,7 @@ describe('password and SMS code', () => {
     await expect.poll(() => codeButton.textContent()).toMatch(/^重新发送\(\d+\)$/);
     await expectShot(session, 'login_sms_mode', { mask: [codeButton] });
     await expectAccessible(await session.moduleFrame(), 'login_sms_mode');
+    await expectTapTargets(await session.moduleFrame(), 'login_sms_mode');
 
     await module.getByRole('textbox', { name: '请输入验证码' }).fill(await service.smsCode(USER.phone));
     await module.getByTestId('login-submit').tap();

@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type ModuleSession, openModule, service, settled, topRoute, webViewUrl } from './harness';
+import { expectShot } from './shots';
 
 const SEARCH_PATH = 'apiSpecialSection/getSpecialSectionSearchList.do';
 
@@ -60,7 +61,7 @@ describe('search', () => {
     // two columns: the second card sits beside the first
     const [a, b] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(a && b && Math.abs(a.y - b.y) < 1 && b.x > a.x).toBe(true);
-    await session.screenshot('search_results');
+    await expectShot(session, 'search_results');
     await expectAccessible(await session.moduleFrame(), 'search results');
 
     const kinds = await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind ?? ''));
@@ -116,7 +117,7 @@ describe('search', () => {
     // a long keyword is cut with an ellipsis on its one line
     const long = m.getByTestId('search-history-chip').first();
     expect(await long.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
-    await session.screenshot('search_history');
+    await expectShot(session, 'search_history');
     await expectAccessible(await session.moduleFrame(), 'search history');
 
     // a chip further down searches its keyword and leaves the order alone
@@ -132,7 +133,7 @@ describe('search', () => {
     const dialog = m.getByRole('dialog');
     await dialog.getByText('确认清除所有搜索记录吗？').waitFor();
     await settled(await session.moduleFrame());
-    await session.screenshot('search_clear_dialog');
+    await expectShot(session, 'search_clear_dialog');
     await expectAccessible(await session.moduleFrame(), 'search clear dialog');
     await dialog.getByRole('button', { name: '取消' }).tap();
     await dialog.waitFor({ state: 'detached' });
@@ -153,7 +154,7 @@ describe('search', () => {
     expect(await m.getByRole('heading', { name: '搜索历史' }).count()).toBe(0);
     await search(session, '没有这样的关键词');
     await m.getByText('未找到相关结果，请换个关键词试试^_^').waitFor();
-    await session.screenshot('search_no_result');
+    await expectShot(session, 'search_no_result');
     await expectAccessible(await session.moduleFrame(), 'search, no result');
 
     await service.fault({ path: SEARCH_PATH, kind: 'status', status: 502, delayMs: 600 });

@@ -7,7 +7,7 @@
  * `npm run test:e2e -- --update-shots` (which sets UPDATE_SHOTS=1) writes the baselines instead:
  * a baseline that still matches is left as it is, so the commit shows only the screens that changed.
  *
- * Every shot is taken the same way: fonts and pictures loaded, transitions finished, CSS
+ * Every shot is taken the same way: a toast from an earlier step gone, fonts and pictures loaded, transitions finished, CSS
  * animations and SVG animations stopped (endless ones at their start), the text caret hidden, at the page's CSS
  * size, and taken again until two shots in a row are the same.
  */
@@ -32,9 +32,15 @@ const STABLE_WITHIN_MS = 8_000;
 export interface ShotOptions {
   /** parts of the screen that change on their own (a countdown, a playing video) painted over */
   mask?: Locator[];
-  /** what the shot is about (a toast that leaves on its own): must still be on screen once it is taken */
+  /**
+   * what the shot is about (a toast that leaves on its own): must still be on screen once it is
+   * taken. Without it, a message toast still passing from an earlier step is waited out first.
+   */
   showing?: Locator;
 }
+
+/** how long a passing toast may stay before a shot without one */
+const TOAST_GONE_WITHIN_MS = 10_000;
 
 function isSession(target: ModuleSession | Page): target is ModuleSession {
   return 'moduleFrame' in target;
@@ -118,6 +124,14 @@ export async function expectShot(
   const page = isSession(target) ? target.page : target;
   const frame = isSession(target) ? await target.moduleFrame() : target;
   const subject: Page | Locator = isSession(target) ? page.locator('iframe[title="module"]') : page;
+  if (!options.showing) {
+    const toasts = frameLocator(target).getByTestId('qx-toast');
+    const deadline = Date.now() + TOAST_GONE_WITHIN_MS;
+    while ((await toasts.count()) > 0) {
+      if (Date.now() > deadline) throw new Error(`screen ${name}: a toast stayed on screen`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
   await ready(frame);
   const shot = await stableShot(name, () =>
     subject.screenshot({

@@ -1,8 +1,8 @@
 /**
  * Tap targets: every control on screen takes a tap anywhere in a box of at least 44 × 44 px
  * centred on it (the drawn control may be smaller). The box's edges are probed, just inside, with
- * `elementFromPoint`: each probe must land on the control, inside it, or on the label of a field.
- * Probes outside the screen, and probes that land on a passing toast, are skipped; a control under a
+ * `elementsFromPoint`: each probe must land on the control, inside it, or on the label of a field.
+ * Probes outside the screen are skipped, and a passing toast is looked through; a control under a
  * dialog's mask is not on screen.
  */
 import type { Frame, Page } from 'playwright-core';
@@ -15,11 +15,13 @@ const CONTROLS =
 export async function smallTapTargets(target: Page | Frame): Promise<string[]> {
   return target.evaluate((selector) => {
     const MIN = 44;
+    // a message toast passes over everything for a moment: what is under it counts
+    const inToast = (e: Element) =>
+      !!e.closest('[data-testid="qx-toast"]') || !!e.querySelector('[data-testid="qx-toast"]');
+    const hitAt = (x: number, y: number): Element | null =>
+      document.elementsFromPoint(x, y).find((e) => !inToast(e)) ?? null;
     const takes = (control: Element, hit: Element | null): boolean => {
       if (!hit) return false;
-      // a message toast passes over everything for a moment
-      if (hit.closest('[data-testid="qx-toast"]') || hit.querySelector('[data-testid="qx-toast"]'))
-        return true;
       if (hit === control || control.contains(hit)) return true;
       const label = hit.closest('label');
       return !!label && (label.control === control || label.contains(control));
@@ -32,7 +34,7 @@ export async function smallTapTargets(target: Page | Frame): Promise<string[]> {
       const cy = r.top + r.height / 2;
       // only controls that take a tap at their centre are on screen (not covered, not off screen)
       if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
-      if (!takes(control, document.elementFromPoint(cx, cy))) continue;
+      if (!takes(control, hitAt(cx, cy))) continue;
       const w = Math.max(r.width, MIN) / 2 - 1;
       const h = Math.max(r.height, MIN) / 2 - 1;
       const probes: [number, number][] = [
@@ -42,12 +44,7 @@ export async function smallTapTargets(target: Page | Frame): Promise<string[]> {
         [cx, cy + h],
       ];
       const missed = probes.filter(
-        ([x, y]) =>
-          x >= 0 &&
-          y >= 0 &&
-          x < innerWidth &&
-          y < innerHeight &&
-          !takes(control, document.elementFromPoint(x, y)),
+        ([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && !takes(control, hitAt(x, y)),
       );
       if (missed.length > 0) {
         const name = (

@@ -21,6 +21,7 @@ import {
   storeUser,
 } from './harness';
 import { makePng } from './pictures';
+import { expectShot } from './shots';
 
 const USER = { id: '10001', phone: '13800000000', password: 'abc12345', idCard: '310101199001011234' };
 const PASSWORD_MD5 = createHash('md5').update(USER.password).digest('hex');
@@ -129,7 +130,7 @@ describe('user center', () => {
     await openUserCenter(session);
     await module.getByRole('button', { name: '未登录' }).waitFor();
     expect(await module.getByRole('button', { name: '退出登录' }).count()).toBe(0);
-    await session.screenshot('user_center_logged_out');
+    await expectShot(session, 'user_center_logged_out');
     await expectAccessible(await session.moduleFrame(), 'user center, logged out');
 
     // the privacy page opens without a user; every other entry asks for the log-in first
@@ -160,7 +161,7 @@ describe('user center', () => {
     expect(await module.getByRole('button', { name: '修改密码' }).count()).toBe(1);
     expect(await module.getByRole('button', { name: '换绑手机号' }).count()).toBe(1);
     await messagesGone(module, '登录成功！');
-    await session.screenshot('user_center_logged_in');
+    await expectShot(session, 'user_center_logged_in');
     await expectAccessible(await session.moduleFrame(), 'user center, logged in');
 
     // a menu page opens in the host's web view with the user's session
@@ -193,7 +194,7 @@ describe('user center', () => {
     await module.getByTestId('user-center-nickname').tap();
     const nicknameSheet = await sheet(session, '修改昵称');
     const nickname = nicknameSheet.getByRole('textbox', { name: '昵称' });
-    await session.screenshot('user_center_nickname_sheet');
+    await expectShot(session, 'user_center_nickname_sheet');
     await expectAccessible(await session.moduleFrame(), 'nickname sheet');
     await nicknameSheet.getByTestId('nickname-confirm').tap();
     await expectMessage(module, '昵称不能为空');
@@ -230,7 +231,7 @@ describe('user center', () => {
     await messagesGone(module, '用户信息更新成功！');
     await module.getByRole('button', { name: '退出登录' }).tap();
     await settled(await session.moduleFrame());
-    await session.screenshot('user_center_logout_sheet');
+    await expectShot(session, 'user_center_logout_sheet');
     await module.getByRole('option', { name: '退出登录' }).tap();
     await module.getByRole('button', { name: '未登录' }).waitFor();
     expect(await storedUser(session)).toBeNull();
@@ -257,7 +258,7 @@ describe('phone and password sheets', () => {
     const gate = unverified.module.getByRole('dialog');
     await gate.getByText('绑定手机号前需要实名认证').waitFor();
     await settled(await unverified.moduleFrame());
-    await unverified.screenshot('user_center_real_name_dialog');
+    await expectShot(unverified, 'user_center_real_name_dialog');
     await expectAccessible(await unverified.moduleFrame(), 'real-name dialog');
     await gate.getByRole('button', { name: '去认证' }).tap();
     await expect
@@ -336,7 +337,7 @@ describe('phone and password sheets', () => {
     const oldPhone = check.getByRole('textbox', { name: '原手机号' });
     await expect.poll(() => oldPhone.inputValue()).toBe(USER.phone);
     expect(await oldPhone.getAttribute('readonly')).not.toBeNull();
-    await session.screenshot('user_center_check_id_card_sheet');
+    await expectShot(session, 'user_center_check_id_card_sheet');
     await expectAccessible(await session.moduleFrame(), 'ID card check sheet');
     await check.getByTestId('check-id-card-next').tap();
     await expectMessage(module, '请输入身份证号');
@@ -372,7 +373,7 @@ describe('phone and password sheets', () => {
     await messagesGone(module, '绑定手机号成功！');
     await module.getByRole('button', { name: '修改密码' }).tap();
     let password = await sheet(session, '修改密码');
-    await session.screenshot('user_center_password_sheet');
+    await expectShot(session, 'user_center_password_sheet');
     await expectAccessible(await session.moduleFrame(), 'password sheet');
     const fields = {
       old: password.getByLabel('原密码'),
@@ -436,7 +437,7 @@ describe('settings', () => {
     await expect.poll(() => cell(session, '昵称').textContent()).toBe('昵称文化爱好者');
     expect(await cell(session, '性别').textContent()).toBe('性别男');
     expect(await cell(session, '手机').textContent()).toBe(`手机${USER.phone}`);
-    await session.screenshot('user_setting_page');
+    await expectShot(session, 'user_setting_page');
     await expectAccessible(await session.moduleFrame(), 'settings');
 
     // the nickname dialog starts with the name; a blank keeps it open with the validator's text
@@ -445,7 +446,7 @@ describe('settings', () => {
     const input = dialog.getByRole('textbox', { name: '昵称' });
     await expect.poll(() => input.inputValue()).toBe('文化爱好者');
     await settled(await session.moduleFrame());
-    await session.screenshot('user_setting_nickname_dialog');
+    await expectShot(session, 'user_setting_nickname_dialog');
     await expectAccessible(await session.moduleFrame(), 'settings nickname dialog');
     await input.fill('文化 爱好者');
     await dialog.getByRole('button', { name: '保存' }).tap();
@@ -460,7 +461,7 @@ describe('settings', () => {
     await cell(session, '性别').tap();
     await module.getByText('请选择性别').waitFor();
     await settled(await session.moduleFrame());
-    await session.screenshot('user_setting_sex_sheet');
+    await expectShot(session, 'user_setting_sex_sheet');
     await module.getByRole('option', { name: '女' }).tap();
     await expect.poll(() => cell(session, '性别').textContent()).toBe('性别女');
     expect((await sent('appUser/editTerminalUser.do')).map((f) => f.userSex)).toEqual(['1', '2']);

@@ -283,6 +283,8 @@ describe('web page container', () => {
     const before = await moduleHistory(session);
     await page.getByRole('link', { name: '使用支付宝支付' }).click();
     await expect.poll(() => logged(session, '已阻止跳转： ')).toBe(true);
+    // refused, with a word to the resident
+    await m.getByText('暂不支持支付宝支付，请使用其他方式', { exact: true }).waitFor();
     await new Promise((r) => setTimeout(r, 500));
     expect(session.page.frames().some((f) => f.url().includes('alipay'))).toBe(false);
     expect(await m.getByRole('heading', { name: '测试页面' }).count()).toBe(1);
