@@ -100,6 +100,22 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
       null,
     );
 
+  /** Waits until the sheet `css` has slid all the way up and stands still. */
+  async function sheetUp(css: string): Promise<void> {
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const top = await d.run((sel) => {
+          const r = document.querySelector(sel)?.getBoundingClientRect();
+          return r && r.bottom <= window.innerHeight + 1 ? r.top : -1;
+        }, css);
+        const still = top >= 0 && Math.abs(top - last) < 0.5;
+        last = top;
+        return still;
+      })
+      .toBe(true);
+  }
+
   /** Picks `name` in the region sheet and confirms it. */
   async function chooseRegion(name: string): Promise<void> {
     await d.click(testId('region-button'));
@@ -164,6 +180,7 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
 
       await d.click(testId('region-button'));
       await heading('选择区域');
+      await sheetUp(testId('region-sheet'));
       await d.screenshot('activity_list_region_sheet');
       await d.click({ css: `${testId('region-sheet')} button`, text: '取消' });
       await d.waitFor(testId('region-sheet'), { gone: true });
