@@ -1,19 +1,63 @@
-// `npm run test:e2e [-- --update-shots] [files…]`: gets the journeys ready (e2e/prepare.mjs),
-// then runs them; --update-shots writes the screenshot baselines in e2e/baselines/ instead of
-// comparing with them (UPDATE_SHOTS=1 for the journeys). Other arguments go to Vitest.
-import { spawnSync } from 'node:child_process';
+// Runs the browser journeys: chromium's (Playwright) and WebKit's (WebDriver, under Xvfb) side by
+// side, each against a stand-in service of its own. Arguments pass through to Vitest: journey files
+// under e2e/webkit/ go to WebKit's run, the others to chromium's; with none given, both run whole.
+// --update-shots writes the screenshot baselines in e2e/baselines/ instead of comparing with them
+// (UPDATE_SHOTS=1 for the journeys).
+import { spawn } from 'node:child_process';
 
-const args = process.argv.slice(2);
-const update = args.includes('--update-shots');
-const rest = args.filter((a) => a !== '--update-shots');
+const update = process.argv.includes('--update-shots');
+const args = process.argv.slice(2).filter((a) => a !== '--update-shots');
+const env = update ? { ...process.env, UPDATE_SHOTS: '1' } : process.env;
+const files = args.filter((a) => a.endsWith('.ts'));
+const options = args.filter((a) => !a.endsWith('.ts'));
+const isWebKit = (f) => f.replace(/\\/g, '/').includes('e2e/webkit/');
+const runs = [];
+if (files.length === 0 || files.some((f) => !isWebKit(f)))
+  runs.push({
+    name: 'chromium',
+    command: 'npx',
+    args: ['vitest', 'run', '-c', 'e2e/vitest.config.ts', ...files.filter((f) => !isWebKit(f)), ...options],
+  });
+if (files.length === 0 || files.some(isWebKit))
+  runs.push({
+    name: 'webkit',
+    command: 'xvfb-run',
+    args: [
+      '-a',
+      '-s',
+      '-screen 0 1920x1200x24',
+      'npx',
+      'vitest',
+      'run',
+      '-c',
+      'e2e/webkit/vitest.config.ts',
+      ...files.filter(isWebKit),
+      ...options,
+    ],
+  });
 
-const prepared = spawnSync(process.execPath, ['e2e/prepare.mjs'], { stdio: 'inherit' });
-if (prepared.status !== 0) process.exit(prepared.status ?? 1);
-
-const env = { ...process.env };
-if (update) env.UPDATE_SHOTS = '1';
-const run = spawnSync('npx', ['vitest', 'run', '-c', 'e2e/vitest.config.ts', ...rest], {
-  stdio: 'inherit',
-  env,
-});
-process.exit(run.status ?? 1);
+const results = await Promise.all(
+  runs.map(
+    (run) =>
+      new Promise((done) => {
+        const child = spawn(run.command, run.args, { stdio: ['ignore', 'pipe', 'pipe'], env });
+        // each line marked with its engine: the two runs print at once
+        for (const [stream, out] of [
+          [child.stdout, process.stdout],
+          [child.stderr, process.stderr],
+        ]) {
+          let rest = '';
+          stream.on('data', (chunk) => {
+            const lines = (rest + chunk).split('\n');
+            rest = lines.pop() ?? '';
+            for (const line of lines) out.write(`[${run.name}] ${line}\n`);
+          });
+          stream.on('end', () => rest && out.write(`[${run.name}] ${rest}\n`));
+        }
+        child.on('close', (code) => done({ name: run.name, code: code ?? 1 }));
+      }),
+  ),
+);
+for (const r of results)
+  console.log(`e2e: ${r.name} journeys ${r.code === 0 ? 'passed' : `failed (${r.code})`}`);
+process.exit(results.every((r) => r.code === 0) ? 0 : 1);
