@@ -18,7 +18,7 @@ interface OpenCase {
   tap: (page: Page) => Promise<void>;
   /** the screen's title, as its heading */
   title: string;
-  /** something only the screen itself draws */
+  /** something only the screen itself draws (a CSS selector) */
   own: string;
 }
 
@@ -27,17 +27,29 @@ const CASES: OpenCase[] = [
     name: 'activity list',
     tap: (p) => p.getByTestId('home-subtag1').nth(0).tap(),
     title: '活动预订',
-    own: 'activity-grid',
+    own: '[data-testid="activity-grid"]',
   },
   {
     name: 'venue list',
     tap: (p) => p.getByTestId('home-subtag1').nth(1).tap(),
     title: '场馆预约',
-    own: 'venue-list',
+    own: '[data-testid="venue-list"]',
+  },
+  {
+    name: 'search',
+    tap: (p) => p.getByRole('button', { name: '搜索你感兴趣的...' }).tap(),
+    title: '搜索',
+    own: '.search-bar__field',
+  },
+  {
+    name: 'user center',
+    tap: (p) => p.getByRole('button', { name: '个人中心' }).tap(),
+    title: '个人中心',
+    own: '.qx-uc__header',
   },
 ];
 
-/** ms from the tap to the heading `title` and to the test id `own`, measured in the page. */
+/** ms from the tap to the heading `title` and to the element `own`, measured in the page. */
 // page scripts are text: the runner's transform would add helpers the page lacks to function bodies
 const WATCH = `(({ title, own }) => {
   const o = { start: 0 };
@@ -47,13 +59,13 @@ const WATCH = `(({ title, own }) => {
     const now = performance.now();
     const heading = [...document.querySelectorAll('h1')].some((h) => h.textContent === title);
     if (heading && o.bar === undefined) o.bar = now - o.start;
-    if (document.querySelector('[data-testid="' + own + '"]') && o.own === undefined) o.own = now - o.start;
+    if (document.querySelector(own) && o.own === undefined) o.own = now - o.start;
   };
   new MutationObserver(seen).observe(document.body, { childList: true, subtree: true, characterData: true });
   document.addEventListener('touchstart', () => { o.start = performance.now(); }, { capture: true, once: true });
 })`;
 
-/** ms from the tap to the heading `title` and to the test id `own`, measured in the page. */
+/** ms from the tap to the heading `title` and to the element `own`, measured in the page. */
 async function openOnce(page: Page, c: OpenCase): Promise<{ bar: number; own: number }> {
   await page.evaluate(`${WATCH}(${JSON.stringify({ title: c.title, own: c.own })})`);
   await c.tap(page);

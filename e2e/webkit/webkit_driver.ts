@@ -326,6 +326,11 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
     },
     async screenshot(name) {
       await settle();
+      // the window's picture can lag the page by a frame (a screen that has just replaced its
+      // stand-in title bar): two frames painted first
+      await driver.executeAsyncScript(
+        'var done = arguments[arguments.length - 1]; requestAnimationFrame(function () { requestAnimationFrame(function () { done(); }); });',
+      );
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const path = resolve(SCREENSHOT_DIR, `${name}.png`);
       // WebKitGTK's element screenshots of a frame are shifted: the window's, cut to the frame

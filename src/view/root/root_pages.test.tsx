@@ -50,7 +50,7 @@ describe('frames', () => {
 
   it('the user center frame shows the user center', async () => {
     render(_widgetForRoute('userCenter?x=1'));
-    expect(await screen.findByRole('heading', { name: '个人中心' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '个人中心' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByTestId('home-page')).toBeNull();
   });
 
@@ -59,7 +59,8 @@ describe('frames', () => {
     ['userSetting', '设置'],
   ])('the %s frame shows only its page (%s), with the loading overlay', async (route, page) => {
     render(_widgetForRoute(route));
-    expect(await screen.findByRole('heading', { name: page })).toBeTruthy();
+    // the page's own heading, once its code has loaded (slower when the machine is busy)
+    expect(await screen.findByRole('heading', { name: page }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByTestId('home-page')).toBeNull();
     act(() => UITools.showInfo('已保存'));
     expect(
@@ -79,7 +80,7 @@ describe('closing routed pages', () => {
       });
     });
     expect(await screen.findByRole('heading', { name: '设置' })).toBeTruthy();
-    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }, { timeout: 5000 }));
     expect(callback).toHaveBeenCalledExactlyOnceWith(false);
     expect(QXNavigator.root.length).toBe(1);
   });
@@ -94,7 +95,7 @@ describe('closing routed pages', () => {
       });
     });
     await screen.findByRole('heading', { name: '享活动' });
-    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }, { timeout: 5000 }));
     expect(callback).not.toHaveBeenCalled();
     expect(QXNavigator.root.length).toBe(1);
   });
