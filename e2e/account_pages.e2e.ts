@@ -168,6 +168,17 @@ describe('the password', () => {
     await settled(await session.moduleFrame());
     await expectShot(session, 'modify_password_page');
     await expectAccessible(await session.moduleFrame(), 'modify password page');
+    // the labels keep their spaced-out characters and the three fields start in one line
+    const labels = ['原  密  码', '新  密  码', '确认密码'];
+    const written = await (await session.moduleFrame()).evaluate(() =>
+      [...document.querySelectorAll('label > span')].map((e) => e.textContent),
+    );
+    expect(written).toEqual(expect.arrayContaining(labels));
+    const lefts = await Promise.all(
+      labels.map(async (label) => (await module.getByLabel(label.replace(/ +/g, ' ')).boundingBox())?.x),
+    );
+    expect(new Set(lefts).size).toBe(1);
+    expect(lefts[0]).toBeGreaterThan(0);
 
     const confirm = module.getByRole('button', { name: '确认', exact: true });
     await confirm.tap();
