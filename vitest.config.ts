@@ -15,6 +15,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
-    setupFiles: ['./src/test_setup.ts'],
+    setupFiles: ['./test_support/setup.ts'],
   },
 });

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_server';
 import { TagEntity } from '../../entity/tag_entity';
-import { type LoopbackServer, startLoopbackServer } from '../../kit/network/loopback_test_server';
 import { QXAesChannel } from '../../kit/network/qx_aes_channel';
 import { QXHttpError } from '../../kit/network/qx_http_error';
 import { QXHttpManager } from '../../kit/network/qx_http_manager';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LoopbackServer, startLoopbackServer } from '../../kit/network/loopback_test_server';
+import { type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_server';
 import { QXHttpManager } from '../../kit/network/qx_http_manager';
 import { hostTransport } from '../../platform/host_transport';
 import { MemoryHost } from '../../platform/memory_host';

@@ -7,7 +7,7 @@ import {
   expectShown,
   type ProviderEnv,
   startProviderEnv,
-} from '../../view_model/user_center/provider_env.test_support';
+} from '../../../test_support/provider_env';
 
 let env: ProviderEnv;
 let avatar: typeof import('./avatar_change');

@@ -2,7 +2,7 @@
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountTestStack as mountStack } from '../../kit/router/test_stack';
+import { mountTestStack as mountStack } from '../../../test_support/test_stack';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
 import { QXToast } from '../../kit/ui/qx_toast';
 import { Settings } from '../app_defines/settings';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_server';
 import { QX_LOG_SECRET_KEYS, QXLogUtil } from '../utils/qx_log_util';
-import { type LoopbackServer, startLoopbackServer } from './loopback_test_server';
 import { prettyForm, QXHttpLogInterceptor, withoutSecretParams } from './qx_http_log_interceptor';
 import { QXHttpManager } from './qx_http_manager';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_server';
 import { QXLogUtil } from '../utils/qx_log_util';
-import { type LoopbackServer, startLoopbackServer } from './loopback_test_server';
 import { QXHttpError, QXHttpErrorType, QXHttpNetworkError } from './qx_http_error';
 import { QXHttpManager } from './qx_http_manager';
 import { QXClientError, type QXInterceptor } from './qx_interceptor';

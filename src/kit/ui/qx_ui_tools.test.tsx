@@ -2,7 +2,7 @@
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountTestStack as mountStack } from '../router/test_stack';
+import { mountTestStack as mountStack } from '../../../test_support/test_stack';
 import { type ActionSheetResult, QXUITools, QXWheelPicker } from './qx_ui_tools';
 
 const OSS = 'oss.example.com';

@@ -4,7 +4,6 @@
 // screen shows, and where a tapped result goes.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountTestStack } from '../../kit/router/test_stack';
 import {
   clearMessages,
   expectNothingShown,
@@ -12,7 +11,8 @@ import {
   type ProviderEnv,
   shownTexts,
   startProviderEnv,
-} from '../../view_model/user_center/provider_env.test_support';
+} from '../../../test_support/provider_env';
+import { mountTestStack } from '../../../test_support/test_stack';
 
 const SEARCH_PATH = 'apiSpecialSection/getSpecialSectionSearchList.do';
 

@@ -5,12 +5,8 @@
 import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectShown, type ProviderEnv, startProviderEnv } from '../../../test_support/provider_env';
 import type { QXNavigator } from '../../kit/router/qx_navigator';
-import {
-  expectShown,
-  type ProviderEnv,
-  startProviderEnv,
-} from '../../view_model/user_center/provider_env.test_support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -19,7 +15,7 @@ let pages: {
   ModifyPasswordPage: typeof import('./modify_password_page').ModifyPasswordPage;
   AccountCancellationPage: typeof import('./account_cancellation_page').AccountCancellationPage;
   QXBaseRouter: typeof import('../../kit/router/qx_base_router').QXBaseRouter;
-  mountTestStack: typeof import('../../kit/router/test_stack').mountTestStack;
+  mountTestStack: typeof import('../../../test_support/test_stack').mountTestStack;
 };
 let navigator: QXNavigator;
 
@@ -29,7 +25,7 @@ beforeAll(async () => {
     import('./modify_password_page'),
     import('./account_cancellation_page'),
     import('../../kit/router/qx_base_router'),
-    import('../../kit/router/test_stack'),
+    import('../../../test_support/test_stack'),
   ]);
   pages = {
     ModifyPasswordPage: password.ModifyPasswordPage,

@@ -2,7 +2,7 @@
 // The user center's refresh of the stored user, against the stand-in service:
 // one request at a time, and none within 250 ms after a reply.
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { type ProviderEnv, startProviderEnv } from '../../view_model/user_center/provider_env.test_support';
+import { type ProviderEnv, startProviderEnv } from '../../../test_support/provider_env';
 
 let env: ProviderEnv;
 let UserCenterState: typeof import('./user_center_page')._UserCenterPageState;

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 // The activity list's view-model and page state against the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { QXRequestType } from '../../kit/network/qx_http_types';
-import type { _ActivityListPageState } from '../../view/activity/activity_list_page';
 import {
   clearMessages,
   expectShown,
   type ProviderEnv,
   startProviderEnv,
-} from '../user_center/provider_env.test_support';
+} from '../../../test_support/provider_env';
+import type { QXRequestType } from '../../kit/network/qx_http_types';
+import type { _ActivityListPageState } from '../../view/activity/activity_list_page';
 import type { ActivityListProvider } from './activity_list_provider';
 
 type Modules = {

@@ -9,7 +9,7 @@ import {
   type ProviderEnv,
   shownTexts,
   startProviderEnv,
-} from '../user_center/provider_env.test_support';
+} from '../../../test_support/provider_env';
 import type { SearchProvider } from './search_provider';
 
 const SEARCH_PATH = 'apiSpecialSection/getSpecialSectionSearchList.do';

@@ -6,7 +6,7 @@ import {
   expectShown,
   type ProviderEnv,
   startProviderEnv,
-} from './provider_env.test_support';
+} from '../../../test_support/provider_env';
 
 // Every envelope form the servers answer in, on real operations: the service
 // answers as usual and the test control reshapes the reply. Each case names

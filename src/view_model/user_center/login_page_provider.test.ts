@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoginCompletionPage, LoginPageProvider } from './login_page_provider';
 import {
   clearMessages,
   expectNothingShown,
@@ -10,7 +9,8 @@ import {
   type ProviderEnv,
   startProviderEnv,
   TEST_TIMEOUT_MS,
-} from './provider_env.test_support';
+} from '../../../test_support/provider_env';
+import type { LoginCompletionPage, LoginPageProvider } from './login_page_provider';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const PASSWORD_MD5 = md5('abc12345');

@@ -3,16 +3,16 @@ import { createHash } from 'node:crypto';
 import { waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MODULE_HEADERS } from '../../../server/test_client';
-import { QXHttpResponse } from '../../kit/network/qx_http_response';
-import { QXSingle } from '../../kit/utils/qx_single';
-import type { ModifyPasswordPageProvider } from './modify_password_page_provider';
 import {
   clearMessages,
   expectShown,
   type ProviderEnv,
   shownTexts,
   startProviderEnv,
-} from './provider_env.test_support';
+} from '../../../test_support/provider_env';
+import { QXHttpResponse } from '../../kit/network/qx_http_response';
+import { QXSingle } from '../../kit/utils/qx_single';
+import type { ModifyPasswordPageProvider } from './modify_password_page_provider';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const OLD = 'abc12345';

@@ -8,7 +8,7 @@ import {
   outcome,
   type ProviderEnv,
   startProviderEnv,
-} from './provider_env.test_support';
+} from '../../../test_support/provider_env';
 import type { UserCenterProvider } from './user_center_provider';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 // The venue list's view-model against the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  expectNothingShown,
-  type ProviderEnv,
-  startProviderEnv,
-} from '../user_center/provider_env.test_support';
+import { expectNothingShown, type ProviderEnv, startProviderEnv } from '../../../test_support/provider_env';
 import type { VenueListProvider } from './venue_list_provider';
 
 let env: ProviderEnv;

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
-import { QXNavigator } from './qx_navigator';
-import { QXNavigatorView } from './qx_navigator_view';
+import { QXNavigator } from '../src/kit/router/qx_navigator';
+import { QXNavigatorView } from '../src/kit/router/qx_navigator_view';
 
 /**
  * Test support: a fresh root navigator without transitions or browser

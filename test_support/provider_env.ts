@@ -3,39 +3,34 @@
 // social-login SDK as the host simulator does, a memory store, and the
 // messages the screens show, read from the DOM.
 import { act, waitFor } from '@testing-library/react';
-import {
-  answerSocial,
-  defaultSocial,
-  type HostPlatform,
-  type SocialSwitches,
-} from '../../../host_sim/social_sdk';
-import { startTestService, type TestService } from '../../../server/testing';
-import { aesDecryptBase64 } from '../../models/contract_helpers';
+import { answerSocial, defaultSocial, type HostPlatform, type SocialSwitches } from '../host_sim/social_sdk';
+import { startTestService, type TestService } from '../server/testing';
+import { aesDecryptBase64 } from '../src/models/contract_helpers';
 
 export type ProviderModules = Awaited<ReturnType<typeof loadModules>>;
 
 async function loadModules() {
   const [settings, config, kv, users, user, global, transport, memoryHost, manager, loading, toast, system] =
     await Promise.all([
-      import('../../common/app_defines/settings'),
-      import('../../common/app_defines/app_config'),
-      import('../../platform/key_value_store'),
-      import('../../common/service/user_service'),
-      import('../../entity/user_entity'),
-      import('../../common/app_defines/global_const'),
-      import('../../platform/host_transport'),
-      import('../../platform/memory_host'),
-      import('../../kit/network/qx_http_manager'),
-      import('../../kit/ui/qx_loading_overlay'),
-      import('../../kit/ui/qx_toast'),
-      import('../../platform/system'),
+      import('../src/common/app_defines/settings'),
+      import('../src/common/app_defines/app_config'),
+      import('../src/platform/key_value_store'),
+      import('../src/common/service/user_service'),
+      import('../src/entity/user_entity'),
+      import('../src/common/app_defines/global_const'),
+      import('../src/platform/host_transport'),
+      import('../src/platform/memory_host'),
+      import('../src/kit/network/qx_http_manager'),
+      import('../src/kit/ui/qx_loading_overlay'),
+      import('../src/kit/ui/qx_toast'),
+      import('../src/platform/system'),
     ]);
   const [login, userCenter, loginService, search, userSetting] = await Promise.all([
-    import('./login_page_provider'),
-    import('./user_center_provider'),
-    import('../../models/common/login_page_service'),
-    import('../../models/search/search_service'),
-    import('./user_setting_page_provider'),
+    import('../src/view_model/user_center/login_page_provider'),
+    import('../src/view_model/user_center/user_center_provider'),
+    import('../src/models/common/login_page_service'),
+    import('../src/models/search/search_service'),
+    import('../src/view_model/user_center/user_setting_page_provider'),
   ]);
   return {
     Settings: settings.Settings,
@@ -79,7 +74,7 @@ export interface ProviderEnv {
 export async function startProviderEnv(): Promise<ProviderEnv> {
   const service = await startTestService();
   const m = await loadModules();
-  (await import('../../common/network/request_chain')).installRequestInterceptors();
+  (await import('../src/common/network/request_chain')).installRequestInterceptors();
   m.QXHttpManager.connectTimeout = TEST_TIMEOUT_MS;
   m.QXHttpManager.receiveTimeout = TEST_TIMEOUT_MS;
   let hostPlatform: HostPlatform = 'android';

@@ -4,7 +4,7 @@
 import { afterEach } from 'vitest';
 
 if (typeof document !== 'undefined') {
-  const { setupAntdMobile } = await import('./kit/ui/antd_setup');
+  const { setupAntdMobile } = await import('../src/kit/ui/antd_setup');
   const { reduceMotion } = await import('antd-mobile');
   const { cleanup } = await import('@testing-library/react');
   setupAntdMobile();
