@@ -2,10 +2,14 @@
 // interceptors, while the screens' code is still on its way; and the first
 // banner picture, asked for the moment the feed names it. The home screen's
 // first feed request takes the reply that is already coming, and a reply that
-// has already come is on the home screen from its first frame.
+// has already come is on the home screen from its first frame. A feed kept
+// from an earlier start is read at the same time: when it is in before the
+// reply, its first banner picture is the one the first frame paints.
 import { Settings } from '../../common/app_defines/settings';
-import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
+import { keptContent } from '../../common/service/kept_access';
+import { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
+import type { QXKept } from '../../kit/storage/qx_kept_store';
 import { imageAddressSettings, joinImageUrl } from '../../kit/ui/qx_image_url';
 import type { QXSingle } from '../../kit/utils/qx_single';
 import { HomePageService } from '../../models/homepage/home_page_service';
@@ -16,6 +20,27 @@ const NOT_HOME = new Set(['userCenter', 'login', 'userSetting']);
 let early: QXSingle<QXHttpResponse<HomeAdvertRecommend>> | undefined;
 /** the early request's passed reply, once it is in (and until the home screen takes the request) */
 let arrived: HomeAdvertRecommend | undefined;
+
+let keptRead: Promise<QXKept<HomeAdvertRecommend> | undefined> | undefined;
+/** the kept feed read at start-up, once it is in (and until a home screen takes it) */
+let keptNow: QXKept<HomeAdvertRecommend> | undefined;
+
+/** The feed kept from an earlier start; none when nothing usable is kept. */
+export function readKeptHomeFeed(): Promise<QXKept<HomeAdvertRecommend> | undefined> {
+  return keptContent().then((kept) =>
+    kept?.readKept(
+      kept.KeptKeys.homeFeed,
+      kept.decodeRecord((json) => HomeAdvertRecommend.fromJson(json)),
+    ),
+  );
+}
+
+/** The kept feed that start-up has read, for the first home screen only. */
+export function takeKeptHomeFeed(): QXKept<HomeAdvertRecommend> | undefined {
+  const kept = keptNow;
+  keptNow = undefined;
+  return kept;
+}
 
 /** What the early feed reply tells whoever draws the screen before the home screen's code is in. */
 export interface HomeFeedPrefetchHooks {
@@ -34,17 +59,38 @@ export function opensOnHome(routeName: string): boolean {
 export function prefetchHomeFeed(hooks: HomeFeedPrefetchHooks): void {
   if (early) return;
   imageAddressSettings.objectStorageDomain = Settings.objectStorageDomain;
+  let answered = false;
+  let bannerShown = false;
+  const showBanner = (address: string): void => {
+    if (bannerShown) return;
+    bannerShown = true;
+    hooks.onFirstBanner(address);
+  };
   const single = new HomePageService().getHomeAdvertRecommend().tap({
     onData: (reply) => {
+      answered = true;
       const passed = reply.status === '200';
       if (passed && early === single) arrived = reply.data;
       const address = passed ? firstBannerAddress(reply.data) : '';
-      if (address === '') hooks.onNoBanner();
-      else hooks.onFirstBanner(address);
+      if (address !== '') showBanner(address);
+      else if (!bannerShown) hooks.onNoBanner();
     },
-    onError: () => hooks.onNoBanner(),
+    onError: () => {
+      answered = true;
+      if (!bannerShown) hooks.onNoBanner();
+    },
   });
   early = single;
+  keptRead ??= readKeptHomeFeed();
+  keptRead
+    .then((kept) => {
+      keptRead = undefined;
+      if (!kept || answered) return;
+      keptNow = kept;
+      const address = firstBannerAddress(kept.value);
+      if (address !== '') showBanner(address);
+    })
+    .catch(() => {});
 }
 
 /** The feed request sent early, for the first caller only; none when there was none. */
