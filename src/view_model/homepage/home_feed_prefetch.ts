@@ -21,6 +21,39 @@ let early: QXSingle<QXHttpResponse<HomeAdvertRecommend>> | undefined;
 /** the early request's passed reply, once it is in (and until the home screen takes the request) */
 let arrived: HomeAdvertRecommend | undefined;
 
+/**
+ * The kept feed's first banner picture, also in local storage: read without
+ * waiting for anything, so that its download starts with the entry's first
+ * line. A hint only; the kept feed itself is in IndexedDB.
+ */
+const FIRST_BANNER_HINT = 'qx-kept:v1:home/first-banner';
+
+/** The first banner address kept with the feed; '' when none is kept or it cannot be read. */
+export function keptFirstBannerHint(storage: Storage | undefined = globalThis.localStorage): string {
+  try {
+    const raw = storage?.getItem(FIRST_BANNER_HINT);
+    if (!raw) return '';
+    const json = JSON.parse(raw) as { address?: unknown } | null;
+    const address = json && typeof json === 'object' ? json.address : undefined;
+    return typeof address === 'string' && /^(https?:\/\/|\/)/.test(address) ? address : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Keeps (or, with '', forgets) the hint of the kept feed's first banner picture. */
+export function keepFirstBannerHint(
+  address: string,
+  storage: Storage | undefined = globalThis.localStorage,
+): void {
+  try {
+    if (address === '') storage?.removeItem(FIRST_BANNER_HINT);
+    else storage?.setItem(FIRST_BANNER_HINT, JSON.stringify({ address }));
+  } catch {
+    // a full or closed storage: the next start reads the kept feed instead
+  }
+}
+
 let keptRead: Promise<QXKept<HomeAdvertRecommend> | undefined> | undefined;
 /** the kept feed read at start-up, once it is in (and until a home screen takes it) */
 let keptNow: QXKept<HomeAdvertRecommend> | undefined;
@@ -81,6 +114,8 @@ export function prefetchHomeFeed(hooks: HomeFeedPrefetchHooks): void {
     },
   });
   early = single;
+  const hint = keptFirstBannerHint();
+  if (hint !== '') showBanner(hint);
   keptRead ??= readKeptHomeFeed();
   keptRead
     .then((kept) => {

@@ -16,6 +16,8 @@ import { HomePageService } from '../../models/homepage/home_page_service';
 import { JspPageListService } from '../../models/homepage/jsp_page_list_service';
 import {
   arrivedPrefetchedHomeFeed,
+  firstBannerAddress,
+  keepFirstBannerHint,
   readKeptHomeFeed,
   takeKeptHomeFeed,
   takePrefetchedHomeFeed,
@@ -144,6 +146,7 @@ export class HomePageProvider extends BaseProvider {
   }
 
   private _keep(data: HomeAdvertRecommend): void {
+    keepFirstBannerHint(firstBannerAddress(data));
     void keptContent().then((kept) =>
       kept?.writeKept(kept.KeptKeys.homeFeed, HomeAdvertRecommend.toJson(data)),
     );
