@@ -23,11 +23,11 @@ describe('QXKeptStore', () => {
   });
 
   it.each([
-    ['not JSON', '{"v":1,"at":5,'],
-    ['another version', JSON.stringify({ v: 2, at: 5, data: { A: [] } })],
+    ['not JSON', '{"v":1,"time":5,'],
+    ['another version', JSON.stringify({ v: 2, time: 5, data: { A: [] } })],
     ['no time', JSON.stringify({ v: 1, data: { A: [] } })],
-    ['no data', JSON.stringify({ v: 1, at: 5 })],
-    ['not a text', { v: 1, at: 5, data: {} }],
+    ['no data', JSON.stringify({ v: 1, time: 5 })],
+    ['not a text', { v: 1, time: 5, data: {} }],
   ])('ignores and removes an entry that is %s', async (_name, raw) => {
     const { store, raw: idb } = freshStore();
     await set('v1:home/feed', raw, idb);

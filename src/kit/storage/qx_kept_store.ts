@@ -2,7 +2,7 @@
 // once on the next start and replace it when the network answers. One
 // IndexedDB object store (through idb-keyval), one versioned key space
 // ("v1:…"), and a size cap: a write that would pass the cap drops the oldest
-// entries first. Each entry is the JSON text of { v, at, data }; one that
+// entries first. Each entry is the JSON text of { v, time, data }; one that
 // cannot be parsed or carries another version is ignored and removed, and keys
 // of another version are cleared by the next write. Without IndexedDB (private
 // modes, tests) every read finds nothing and every write is skipped: kept
@@ -29,7 +29,7 @@ export interface QXKeptStoreOptions {
 }
 
 interface IndexItem {
-  at: number;
+  time: number;
   size: number;
 }
 
@@ -47,8 +47,8 @@ function readIndex(raw: unknown): Map<string, IndexItem> {
     const json: unknown = JSON.parse(raw);
     if (typeof json !== 'object' || json === null) return index;
     for (const [key, item] of Object.entries(json as Record<string, unknown>)) {
-      const { at, size } = (item ?? {}) as { at?: unknown; size?: unknown };
-      if (typeof at === 'number' && typeof size === 'number') index.set(key, { at, size });
+      const { time, size } = (item ?? {}) as { time?: unknown; size?: unknown };
+      if (typeof time === 'number' && typeof size === 'number') index.set(key, { time, size });
     }
   } catch {
     // an unreadable index starts over
@@ -125,11 +125,11 @@ export class QXKeptStore {
   private _parse(raw: unknown): QXKept<unknown> | undefined {
     if (typeof raw !== 'string') return undefined;
     try {
-      const json = JSON.parse(raw) as { v?: unknown; at?: unknown; data?: unknown } | null;
+      const json = JSON.parse(raw) as { v?: unknown; time?: unknown; data?: unknown } | null;
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-      if (json.v !== this._version || typeof json.at !== 'number' || json.data === undefined)
+      if (json.v !== this._version || typeof json.time !== 'number' || json.data === undefined)
         return undefined;
-      return { savedAt: json.at, value: json.data };
+      return { savedAt: json.time, value: json.data };
     } catch {
       return undefined;
     }
@@ -146,10 +146,10 @@ export class QXKeptStore {
     if (!store) return false;
     const full = this._prefix + key;
     const indexKey = this._prefix + INDEX_NAME;
-    const at = this._now();
+    const time = this._now();
     let text: string;
     try {
-      text = JSON.stringify({ v: this._version, at, data: value });
+      text = JSON.stringify({ v: this._version, time, data: value });
     } catch (error) {
       this._log(`本地缓存无法写入：${describe(error)}`);
       return false;
@@ -169,10 +169,10 @@ export class QXKeptStore {
         }
         const fits = text.length <= this._cap;
         index.delete(key);
-        if (fits) index.set(key, { at, size: text.length });
+        if (fits) index.set(key, { time, size: text.length });
         let total = 0;
         for (const item of index.values()) total += item.size;
-        const oldestFirst = [...index.entries()].sort((a, b) => a[1].at - b[1].at);
+        const oldestFirst = [...index.entries()].sort((a, b) => a[1].time - b[1].time);
         for (const [name, item] of oldestFirst) {
           if (total <= this._cap) break;
           if (name === key) continue;

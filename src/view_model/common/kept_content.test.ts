@@ -104,9 +104,9 @@ describe('the kept home feed', () => {
   });
 
   it.each([
-    ['text that is not JSON', '{"v":1,"at":'],
-    ['another version', JSON.stringify({ v: 2, at: 1, data: { A: [] } })],
-    ['a list where the feed record belongs', JSON.stringify({ v: 1, at: 1, data: [1, 2] })],
+    ['text that is not JSON', '{"v":1,"time":'],
+    ['another version', JSON.stringify({ v: 2, time: 1, data: { A: [] } })],
+    ['a list where the feed record belongs', JSON.stringify({ v: 1, time: 1, data: [1, 2] })],
   ])('is ignored when it is %s', async (_name, raw) => {
     await set(`v1:${m.KeptKeys.homeFeed}`, raw, createStore(dbName, 'entries'));
     const provider = new m.HomePageProvider();
