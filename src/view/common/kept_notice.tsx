@@ -21,16 +21,15 @@ export function keptTimeText(savedAt: number, now: number = Date.now()): string 
 }
 
 /** The notice's text, or none when there is nothing to say. */
-export function keptNoticeText(state: {
-  savedAt: number | undefined;
-  failed: boolean;
-  online: boolean;
-}): string {
+export function keptNoticeText(
+  state: { savedAt: number | undefined; failed: boolean; online: boolean },
+  now: number = Date.now(),
+): string {
   const { savedAt, failed, online } = state;
   if (!online) return savedAt === undefined ? '网络不可用' : '网络不可用，显示的是上次的内容';
   if (savedAt === undefined) return '';
   if (failed) return '加载失败，显示的是上次的内容';
-  return keptTimeText(savedAt);
+  return keptTimeText(savedAt, now);
 }
 
 export function useOnline(): boolean {

@@ -13,16 +13,17 @@ let dbName = '';
 let dbCount = 0;
 
 async function load() {
-  const [kept, store, home, activity, users, user, types] = await Promise.all([
+  const [kept, store, home, activity, venue, users, user, types] = await Promise.all([
     import('../../common/service/kept_content'),
     import('../../kit/storage/qx_kept_store'),
     import('../homepage/home_page_provider'),
     import('../activity/activity_list_provider'),
+    import('../venue/venue_list_provider'),
     import('../../common/service/user_service'),
     import('../../entity/user_entity'),
     import('../../kit/network/qx_http_types'),
   ]);
-  return { ...kept, ...store, ...home, ...activity, ...users, ...user, ...types };
+  return { ...kept, ...store, ...home, ...activity, ...venue, ...users, ...user, ...types };
 }
 
 beforeAll(async () => {
@@ -161,6 +162,33 @@ describe('the kept activity list', () => {
       .getTopActivityList('', undefined, 0, undefined, 1, '', m.QXRequestType.Refresh)
       .toPromise();
     expect(provider.pageInfoList[0]?.dataList).not.toBe(kept);
+    expect([provider.keptAt, provider.lastLoadFailed]).toEqual([undefined, false]);
+  });
+});
+
+describe('the kept venue list', () => {
+  it('comes back for its region, stays through a failure, and gives way to the reply', async () => {
+    await new m.VenueListProvider().getVenueList(1, '', m.QXRequestType.Refresh).toPromise();
+    await eventually(
+      () => m.readKept(m.KeptKeys.venueList(''), (json) => json),
+      (k) => k !== undefined,
+    );
+    expect(await new m.VenueListProvider().restoreKept('r-none')).toBe(false);
+    const provider = new m.VenueListProvider();
+    expect(await provider.restoreKept('')).toBe(true);
+    const kept = provider.venueList;
+    expect([kept.length > 0, provider.venuesLoaded, provider.keptAt !== undefined]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+
+    await env.service.fault({ path: 'qel/venue/list', kind: 'status', status: 502 });
+    await expect(provider.getVenueList(1, '', m.QXRequestType.Refresh).toPromise()).rejects.toBeDefined();
+    expect([provider.venueList, provider.lastLoadFailed]).toEqual([kept, true]);
+
+    await provider.getVenueList(1, '', m.QXRequestType.Refresh).toPromise();
+    expect(provider.venueList).not.toBe(kept);
     expect([provider.keptAt, provider.lastLoadFailed]).toEqual([undefined, false]);
   });
 });
