@@ -3,7 +3,14 @@
 // update dialog on both platforms, and the failed feed with its recovery.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { type ModuleSession, openModule, type SimTrafficItem, service, settled } from './harness';
+import {
+  forgetKeptContent,
+  type ModuleSession,
+  openModule,
+  type SimTrafficItem,
+  service,
+  settled,
+} from './harness';
 
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${service.origin}${path}`, {
@@ -30,6 +37,8 @@ beforeEach(async () => {
 describe('home feed', () => {
   it('draws its first frame before the screens: skeleton and overlay while the feed is slow, the banner where the home screen puts it', async () => {
     const session = await openHome();
+    // a first start: nothing kept from the one before
+    await forgetKeptContent(session);
     await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 700 });
     await session.hostSim.restart({ route: 'myApp', platform: 'android' });
     const frame = await session.moduleFrame();

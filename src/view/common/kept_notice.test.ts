@@ -34,16 +34,22 @@ describe('the first banner hint', () => {
     } as Storage;
   }
 
-  it('gives back an address it kept, forgets it, and reads nothing unsafe or unreadable', () => {
+  it('tells whether a feed is kept and gives back its first picture, never an unsafe or unreadable one', () => {
     const storage = memoryStorage();
-    expect(keptFirstBannerHint(storage)).toBe('');
+    expect(keptFirstBannerHint(storage)).toBeUndefined();
     keepFirstBannerHint('https://oss.example/a.png?x-oss-process=image/resize,w_750', storage);
     expect(keptFirstBannerHint(storage)).toBe('https://oss.example/a.png?x-oss-process=image/resize,w_750');
+    // a kept feed that starts with a video has no picture to fetch ahead
     keepFirstBannerHint('', storage);
     expect(keptFirstBannerHint(storage)).toBe('');
-    for (const raw of ['{"address":"javascript:alert(1)"}', '{"address":5}', 'not json', 'null']) {
+    for (const [raw, read] of [
+      ['{"address":"javascript:alert(1)"}', ''],
+      ['{"address":5}', undefined],
+      ['not json', undefined],
+      ['null', undefined],
+    ] as const) {
       storage.setItem('qx-kept:v1:home/first-banner', raw);
-      expect(keptFirstBannerHint(storage)).toBe('');
+      expect(keptFirstBannerHint(storage)).toBe(read);
     }
   });
 });

@@ -12,7 +12,7 @@ import searchPicture from '../../../assets/images/home/search.svg?no-inline';
 import topPicture from '../../../assets/images/home/top_bg_2x.svg?no-inline';
 import avatarPicture from '../../../assets/images/user_center/user_header_default.svg?no-inline';
 import { px } from '../../kit/utils/qx_pixel_adapter';
-import { prefetchHomeFeed } from '../../view_model/homepage/home_feed_prefetch';
+import { prefetchHomeFeed, startKeptHomeFeedRead } from '../../view_model/homepage/home_feed_prefetch';
 import '../root/root_pages.css';
 import './home_page.css';
 
@@ -155,11 +155,18 @@ export function startHomeFirstFrame(
   const frame = container ? drawHomeFirstFrame(container) : undefined;
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, limitMs);
+    let readKept = false;
     const done = () => {
+      // the kept feed is read once its picture is on screen, and the home screen comes with it
+      if (readKept) {
+        readKept = false;
+        void startKeptHomeFeedRead().then(done);
+        return;
+      }
       clearTimeout(timer);
       resolve();
     };
-    prefetchHomeFeed({
+    readKept = prefetchHomeFeed({
       onFirstBanner: (address) => {
         if (!frame) return done();
         frame.hideLoading();

@@ -22,39 +22,48 @@ let early: QXSingle<QXHttpResponse<HomeAdvertRecommend>> | undefined;
 let arrived: HomeAdvertRecommend | undefined;
 
 /**
- * The kept feed's first banner picture, also in local storage: read without
- * waiting for anything, so that its download starts with the entry's first
- * line. A hint only; the kept feed itself is in IndexedDB.
+ * A small mark in local storage, written with the kept feed: that a feed is
+ * kept at all, and its first banner picture. Read without waiting for
+ * anything, so that the picture's download starts with the entry's first
+ * line, and so that a first start (nothing kept) loads no storage code before
+ * its banner. The kept feed itself is in IndexedDB.
  */
 const FIRST_BANNER_HINT = 'qx-kept:v1:home/first-banner';
 
-/** The first banner address kept with the feed; '' when none is kept or it cannot be read. */
-export function keptFirstBannerHint(storage: Storage | undefined = globalThis.localStorage): string {
+/**
+ * The mark: undefined when none is kept (or it cannot be read), else the first
+ * banner's address ('' when the kept feed has no picture to show first).
+ */
+export function keptFirstBannerHint(
+  storage: Storage | undefined = globalThis.localStorage,
+): string | undefined {
   try {
     const raw = storage?.getItem(FIRST_BANNER_HINT);
-    if (!raw) return '';
+    if (!raw) return undefined;
     const json = JSON.parse(raw) as { address?: unknown } | null;
     const address = json && typeof json === 'object' ? json.address : undefined;
-    return typeof address === 'string' && /^(https?:\/\/|\/)/.test(address) ? address : '';
+    if (typeof address !== 'string') return undefined;
+    return /^(https?:\/\/|\/)/.test(address) ? address : '';
   } catch {
-    return '';
+    return undefined;
   }
 }
 
-/** Keeps (or, with '', forgets) the hint of the kept feed's first banner picture. */
+/** Marks a kept feed whose first banner picture is `address` ('' for none). */
 export function keepFirstBannerHint(
   address: string,
   storage: Storage | undefined = globalThis.localStorage,
 ): void {
   try {
-    if (address === '') storage?.removeItem(FIRST_BANNER_HINT);
-    else storage?.setItem(FIRST_BANNER_HINT, JSON.stringify({ address }));
+    storage?.setItem(FIRST_BANNER_HINT, JSON.stringify({ address }));
   } catch {
-    // a full or closed storage: the next start reads the kept feed instead
+    // a full or closed storage: the home screen reads the kept feed once it is up
   }
 }
 
-let keptRead: Promise<QXKept<HomeAdvertRecommend> | undefined> | undefined;
+let keptRead: Promise<void> | undefined;
+/** the early request has brought the feed: a kept one read after it is not needed */
+let earlyAnswered = false;
 /** the kept feed read at start-up, once it is in (and until a home screen takes it) */
 let keptNow: QXKept<HomeAdvertRecommend> | undefined;
 
@@ -66,6 +75,22 @@ export function readKeptHomeFeed(): Promise<QXKept<HomeAdvertRecommend> | undefi
       kept.decodeRecord((json) => HomeAdvertRecommend.fromJson(json)),
     ),
   );
+}
+
+/**
+ * Reads the kept feed for the first home screen (once per start); `onBanner`
+ * hears of its first banner picture while the early request has not answered.
+ */
+export function startKeptHomeFeedRead(onBanner?: (address: string) => void): Promise<void> {
+  keptRead ??= readKeptHomeFeed()
+    .then((kept) => {
+      if (!kept || earlyAnswered) return;
+      keptNow = kept;
+      const address = firstBannerAddress(kept.value);
+      if (address !== '') onBanner?.(address);
+    })
+    .catch(() => {});
+  return keptRead;
 }
 
 /** The kept feed that start-up has read, for the first home screen only. */
@@ -88,11 +113,17 @@ export function opensOnHome(routeName: string): boolean {
   return !NOT_HOME.has(routeName);
 }
 
-/** Sends the home feed request now (once); its reply waits for the home screen, and `hooks` hear of it. */
-export function prefetchHomeFeed(hooks: HomeFeedPrefetchHooks): void {
-  if (early) return;
+/**
+ * Sends the home feed request now (once); its reply waits for the home
+ * screen, and `hooks` hear of it. Where a feed is kept, its first banner
+ * picture is the first frame's at once. Yields whether the kept feed itself
+ * is still to be read (`startKeptHomeFeedRead`), which the caller does once
+ * that picture is on screen, so that nothing competes with it.
+ */
+export function prefetchHomeFeed(hooks: HomeFeedPrefetchHooks): boolean {
+  if (early) return false;
   imageAddressSettings.objectStorageDomain = Settings.objectStorageDomain;
-  let answered = false;
+  earlyAnswered = false;
   let bannerShown = false;
   const showBanner = (address: string): void => {
     if (bannerShown) return;
@@ -101,31 +132,27 @@ export function prefetchHomeFeed(hooks: HomeFeedPrefetchHooks): void {
   };
   const single = new HomePageService().getHomeAdvertRecommend().tap({
     onData: (reply) => {
-      answered = true;
       const passed = reply.status === '200';
+      if (passed) earlyAnswered = true;
       if (passed && early === single) arrived = reply.data;
       const address = passed ? firstBannerAddress(reply.data) : '';
       if (address !== '') showBanner(address);
       else if (!bannerShown) hooks.onNoBanner();
     },
     onError: () => {
-      answered = true;
       if (!bannerShown) hooks.onNoBanner();
     },
   });
   early = single;
   const hint = keptFirstBannerHint();
-  if (hint !== '') showBanner(hint);
-  keptRead ??= readKeptHomeFeed();
-  keptRead
-    .then((kept) => {
-      keptRead = undefined;
-      if (!kept || answered) return;
-      keptNow = kept;
-      const address = firstBannerAddress(kept.value);
-      if (address !== '') showBanner(address);
-    })
-    .catch(() => {});
+  if (hint === undefined) return false;
+  if (hint !== '') {
+    showBanner(hint);
+    return true;
+  }
+  // a kept feed without a first picture: read it now, it may still name one
+  void startKeptHomeFeedRead(showBanner);
+  return false;
 }
 
 /** The feed request sent early, for the first caller only; none when there was none. */
