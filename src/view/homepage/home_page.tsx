@@ -173,8 +173,9 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   loadData = (): Promise<boolean> =>
     new Promise<boolean>((resolve) => {
       QXLogUtil.v('请求开始');
-      // kept content stays in view with its notice instead of the overlay
-      if (this.homePageProvider.keptAt === undefined) UITools.showCustomLoading('加载中...');
+      // the first load under kept content is quiet (its notice says what is shown); a retry shows the wait
+      const provider = this.homePageProvider;
+      if (provider.keptAt === undefined || provider.lastLoadFailed) UITools.showCustomLoading('加载中...');
       this.addSubscription(
         this.homePageProvider.getAdvertRecommendAInfo().subscribe({
           onData: (reply) => {
