@@ -28,6 +28,21 @@ beforeEach(async () => {
 });
 
 describe('kept content', () => {
+  it('a start whose feed is slow shows the kept banners at once with their time, until the reply', async () => {
+    const session = await goodStart();
+    await service.fault({ path: FEED, kind: 'delay', delayMs: 2500 });
+    await session.hostSim.restart({ route: 'myApp', platform: 'android' });
+    const m = session.module;
+    await m.getByTestId('home-banner-item').first().waitFor();
+    expect(await notice(session).innerText()).toMatch(/^更新于 \d\d:\d\d$/);
+    // no overlay over what is shown while the feed is on its way (the version check's own goes with its reply)
+    await expect.poll(() => m.getByTestId('qx-loading-overlay').count(), { timeout: 1500 }).toBe(0);
+    expect(await notice(session).count()).toBe(1);
+    await session.screenshot('kept_home_updating');
+    await notice(session).waitFor({ state: 'detached', timeout: 10000 });
+    expect(session.errors).toEqual([]);
+  });
+
   it('a start whose feed fails shows the kept banners with a failure notice and a retry that works', async () => {
     const session = await goodStart();
     await service.fault({ path: FEED, kind: 'status', status: 502, count: 5 });
