@@ -4,8 +4,11 @@
 // moves when the home screen takes over. The early feed reply puts the first
 // banner picture into it, so the picture paints the moment it has loaded; the
 // root page is attached once it has (or once the feed has failed or has no
-// picture to show first, and never later than a time limit). React replaces
-// the whole frame with the home screen in one commit.
+// picture to show first, and never later than a time limit). On a repeat start
+// the first banner picture of the feed kept from the start before goes in at
+// once, without waiting for the reply, and the kept feed is read for the home
+// screen once that picture is on screen. React replaces the whole frame with
+// the home screen in one commit.
 
 import loadingPicture from '../../../assets/images/common/icon_loading.svg?no-inline';
 import searchPicture from '../../../assets/images/home/search.svg?no-inline';
