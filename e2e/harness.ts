@@ -312,23 +312,6 @@ export const SEEDED_USER = {
 };
 
 /**
- * Forgets the content the module kept from earlier starts (its IndexedDB database and the
- * first-banner hint in local storage), in the simulator's origin, which the module shares.
- */
-export async function forgetKeptContent(session: ModuleSession): Promise<void> {
-  await session.page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        localStorage.removeItem('qx-kept:v1:home/first-banner');
-        const request = indexedDB.deleteDatabase('qx-kept');
-        request.onsuccess = () => resolve();
-        request.onerror = () => resolve();
-        request.onblocked = () => resolve();
-      }),
-  );
-}
-
-/**
  * Stores `user` as the module's logged-in user ("qx_user_info": base64 of the record's JSON text) in
  * the simulator's origin, which the module shares, and restarts the module so it starts with it;
  * `null` removes it.

@@ -3,14 +3,8 @@
 // update dialog on both platforms, and the failed feed with its recovery.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import {
-  forgetKeptContent,
-  type ModuleSession,
-  openModule,
-  type SimTrafficItem,
-  service,
-  settled,
-} from './harness';
+import { type ModuleSession, openModule, type SimTrafficItem, service, settled } from './harness';
+import { forgetKeptContent } from './kept_storage';
 
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${service.origin}${path}`, {

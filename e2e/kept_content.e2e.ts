@@ -1,23 +1,29 @@
 // Content kept from an earlier start: the home feed when its request fails,
 // a start with the network gone and its return, the activity list reopened
 // with its requests failing, and the user center after a reload whose user
-// query fails. Each shows what was kept, with its quiet notice.
+// query fails. Each shows what was kept, with its quiet notice. A cancelled
+// account takes its kept part with it.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type ModuleSession, openModule, SEEDED_USER, service, storeUser } from './harness';
+import { keptKeys } from './kept_storage';
 
 const FEED = 'getAdvertRecommends/6';
 const ACTIVITY_TYPES = 'qel/activity/types';
 const ACTIVITY_LIST = 'qel/activity/list';
 const USER_QUERY = 'queryTerminalUserWithAllSecurity';
 
+/** Waits until something is kept under a key that starts with `prefix` (the writes are in the background). */
+async function keptUnder(session: ModuleSession, prefix: string): Promise<void> {
+  await expect.poll(async () => (await keptKeys(session)).some((k) => k.startsWith(prefix))).toBe(true);
+}
+
 /** One good start of the home screen; the feed is kept once it is on screen. */
 async function goodStart(): Promise<ModuleSession> {
   const session = await openModule({ route: 'myApp', platform: 'android' });
   await session.module.getByTestId('home-banner').waitFor();
   await session.module.getByTestId('home-banner-item').first().waitFor();
-  // the write is in the background; give it a moment
-  await session.page.waitForTimeout(400);
+  await keptUnder(session, 'home/feed');
   return session;
 }
 
@@ -91,7 +97,7 @@ describe('kept content', () => {
     await m.getByTestId('home-subtag1').first().click();
     await m.getByTestId('activity-card').first().waitFor();
     const firstTitle = await m.getByTestId('activity-card').first().innerText();
-    await session.page.waitForTimeout(400);
+    await keptUnder(session, 'activity/list/');
 
     await service.fault({ path: ACTIVITY_TYPES, kind: 'status', status: 502, count: 5 });
     await service.fault({ path: ACTIVITY_LIST, kind: 'status', status: 502, count: 5 });
@@ -106,12 +112,12 @@ describe('kept content', () => {
     expect(session.errors).toEqual([]);
   });
 
-  it('the user center after a reload with the user query failing shows the profile and since when it stands', async () => {
-    const session = await openModule({ route: 'userCenter', platform: 'android' });
+  it('the user center after a reload with the user query failing shows the profile and since when it stands; a cancelled account takes it along', async () => {
+    const session = await goodStart();
     await storeUser(session, SEEDED_USER, { route: 'userCenter' });
     const m = session.module;
     await m.getByText(SEEDED_USER.userName).first().waitFor();
-    await session.page.waitForTimeout(600);
+    await keptUnder(session, `user/${SEEDED_USER.userId}/`);
 
     await service.fault({ path: USER_QUERY, kind: 'status', status: 502, count: 5 });
     await session.hostSim.restart({ route: 'userCenter', platform: 'android' });
@@ -119,6 +125,17 @@ describe('kept content', () => {
     await expect.poll(() => notice(session).innerText()).toContain('加载失败，显示的是上次的内容');
     await session.screenshot('kept_user_center_failed');
     await expectAccessible(await session.moduleFrame(), 'user center with kept profile');
+
+    // the account cancelled: nothing of the user stays kept, the home feed (no user's) does
+    await service.clearFaults();
+    await m.getByRole('button', { name: '账号注销' }).click();
+    await m.getByRole('heading', { name: '账户注销风险' }).waitFor();
+    await m.locator('#qx-cancel-confirm').click();
+    await m.getByTestId('account-cancellation-submit').click();
+    await m.getByRole('dialog').getByRole('button', { name: '确认注销' }).click();
+    await m.getByText('账号注销成功').first().waitFor();
+    await expect.poll(async () => (await keptKeys(session)).filter((k) => k.startsWith('user/'))).toEqual([]);
+    expect(await keptKeys(session)).toContain('home/feed');
     expect(session.errors).toEqual([]);
   });
 });

@@ -76,6 +76,8 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
     await d.sim.storeUser(user);
     await d.restart({ route: 'myApp', platform: 'ios' });
     await d.waitFor(testId('home-banner-item'));
+    // the first load above kept its feed: the journey goes on once the reply has replaced it
+    await d.waitFor(testId('kept-notice'), { gone: true });
     await expect.poll(async () => (await calls('getHomeTopImage')).length).toBeGreaterThan(0);
   }
 

@@ -73,6 +73,22 @@ describe('QXKeptStore', () => {
     expect(await store.read('home/feed')).toBeDefined();
   });
 
+  it('gives way to a deletion of its database from elsewhere, and works again after it', async () => {
+    const dbName = `kept-test-${++dbCount}`;
+    const store = new QXKeptStore({ dbName, version: 1, capChars: 10_000 });
+    await store.write('home/feed', { A: [] });
+    const outcome = await new Promise<string>((resolve) => {
+      const deletion = indexedDB.deleteDatabase(dbName);
+      deletion.onsuccess = () => resolve('deleted');
+      deletion.onblocked = () => resolve('blocked');
+      deletion.onerror = () => resolve('failed');
+    });
+    expect(outcome).toBe('deleted');
+    expect(await store.read('home/feed')).toBeUndefined();
+    expect(await store.write('home/feed', { A: [1] })).toBe(true);
+    expect((await store.read('home/feed'))?.value).toEqual({ A: [1] });
+  });
+
   it('writes nothing and finds nothing where a value cannot be written as JSON', async () => {
     const { store } = freshStore();
     const cycle: Record<string, unknown> = {};

@@ -7,7 +7,7 @@
 // of another version are cleared by the next write. Without IndexedDB (private
 // modes, tests) every read finds nothing and every write is skipped: kept
 // content is a convenience, never a condition.
-import { createStore, get, promisifyRequest, type UseStore } from 'idb-keyval';
+import { get, promisifyRequest, type UseStore } from 'idb-keyval';
 
 /** A kept value and when it was kept (ms since the epoch). */
 export interface QXKept<T> {
@@ -60,6 +60,42 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   return promisifyRequest(req);
 }
 
+/**
+ * idb-keyval's store over database `dbName`, opened on first use. The
+ * connection gives way when another page deletes or upgrades the database
+ * (the host clearing web data, a newer module in another frame): it closes at
+ * once instead of holding that up, and the next use opens the database anew.
+ */
+export function openKeptObjects(dbName: string, storeName: string): UseStore {
+  let connection: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    if (connection) return connection;
+    const opening = indexedDB.open(dbName);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
+    const current = promisifyRequest(opening);
+    connection = current;
+    current.then(
+      (db) => {
+        const forget = () => {
+          if (connection === current) connection = undefined;
+        };
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        // WebKit may close a connection by itself
+        db.onclose = forget;
+      },
+      () => {
+        if (connection === current) connection = undefined;
+      },
+    );
+    return current;
+  };
+  return (mode, callback) =>
+    database().then((db) => callback(db.transaction(storeName, mode).objectStore(storeName)));
+}
+
 export class QXKeptStore {
   private readonly _dbName: string;
   private readonly _prefix: string;
@@ -84,7 +120,7 @@ export class QXKeptStore {
   private _open(): UseStore | null {
     if (this._store !== undefined) return this._store;
     try {
-      this._store = typeof indexedDB === 'undefined' ? null : createStore(this._dbName, 'entries');
+      this._store = typeof indexedDB === 'undefined' ? null : openKeptObjects(this._dbName, 'entries');
     } catch (error) {
       this._log(`本地缓存无法打开：${describe(error)}`);
       this._store = null;

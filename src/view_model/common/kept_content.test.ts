@@ -13,7 +13,7 @@ let dbName = '';
 let dbCount = 0;
 
 async function load() {
-  const [kept, store, home, activity, venue, users, user, types] = await Promise.all([
+  const [kept, store, home, activity, venue, users, user, types, center] = await Promise.all([
     import('../../common/service/kept_content'),
     import('../../kit/storage/qx_kept_store'),
     import('../homepage/home_page_provider'),
@@ -22,8 +22,9 @@ async function load() {
     import('../../common/service/user_service'),
     import('../../entity/user_entity'),
     import('../../kit/network/qx_http_types'),
+    import('../user_center/user_center_provider'),
   ]);
-  return { ...kept, ...store, ...home, ...activity, ...venue, ...users, ...user, ...types };
+  return { ...kept, ...store, ...home, ...activity, ...venue, ...users, ...user, ...types, ...center };
 }
 
 beforeAll(async () => {
@@ -205,5 +206,50 @@ describe('a log-out', () => {
     expect(await eventually(profile, (k) => k === undefined)).toBeUndefined();
     expect(await keptFeed()).toBeDefined();
     expect(await m.readKept(m.KeptKeys.userProfile('10002'), (json) => json)).toBeDefined();
+  });
+});
+
+describe('the kept user profile', () => {
+  const USER_QUERY = 'user/terminalUser/queryTerminalUserWithAllSecurity';
+  const keptProfile = (userId: string) => m.readKept(m.KeptKeys.userProfile(userId), (json) => json);
+
+  async function logIn(): Promise<void> {
+    const user = m.UserEntity.fromJson({ userId: '10001', userName: '张三', sessionId: 's-1' });
+    expect(await m.UserService.instance.saveUser(user)).toBe(true);
+  }
+
+  it('keeps only what the user center shows, dates the screen until a reply, and marks a failed query', async () => {
+    await logIn();
+    await new m.UserCenterProvider().queryUserInfo('10001').toPromise();
+    const kept = await eventually(
+      () => keptProfile('10001'),
+      (k) => k !== undefined,
+    );
+    const fields = Object.keys(kept?.value as Record<string, unknown>);
+    expect(fields).toContain('userName');
+    // no session, password, telephone or token: only the fields the screen shows
+    expect(fields.filter((f) => !m.PROFILE_FIELDS.includes(f as never))).toEqual([]);
+
+    const provider = new m.UserCenterProvider();
+    expect((await provider.restoreKeptProfile('10001'))?.userId).toBe('10001');
+    expect(provider.profileKeptAt).toEqual(expect.any(Number));
+    // another user's screen finds none of it
+    expect(await new m.UserCenterProvider().restoreKeptProfile('10002')).toBeUndefined();
+
+    await env.service.fault({ path: USER_QUERY, kind: 'status', status: 502 });
+    await expect(provider.queryUserInfo('10001').toPromise()).rejects.toBeDefined();
+    expect([provider.profileKeptAt !== undefined, provider.profileFailed]).toEqual([true, true]);
+    await provider.queryUserInfo('10001').toPromise();
+    expect([provider.profileKeptAt, provider.profileFailed]).toEqual([undefined, false]);
+  });
+
+  it('keeps nothing of a reply that comes after the log-out', async () => {
+    await logIn();
+    await env.service.fault({ path: USER_QUERY, kind: 'delay', delayMs: 300 });
+    const late = new m.UserCenterProvider().queryUserInfo('10001').toPromise();
+    await m.UserService.instance.removeUser();
+    await late.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await keptProfile('10001')).toBeUndefined();
   });
 });

@@ -24,7 +24,7 @@ export function logError(label: string, error: unknown): void {
 }
 
 /** What the user center shows of a user, and so all it keeps of one: no session, no secret. */
-const PROFILE_FIELDS = [
+export const PROFILE_FIELDS = [
   'userId',
   'userName',
   'userNickName',
@@ -244,8 +244,11 @@ export class UserCenterProvider extends BaseProvider {
         this.profileFailed = false;
         this.profileKeptAt = undefined;
         this._profileAnswered = true;
-        const kept = profileJson(record);
-        void keptContent().then((k) => k?.writeKept(k.KeptKeys.userProfile(userId), kept));
+        // a reply that comes after a log-out (or a change of account) keeps nothing of that user
+        if (UserService.instance.userId === userId && record.userId === userId) {
+          const kept = profileJson(record);
+          void keptContent().then((k) => k?.writeKept(k.KeptKeys.userProfile(userId), kept));
+        }
         UserService.instance
           .saveUser(record)
           .catch((error: unknown) => logError('用户信息保存失败：', error));
