@@ -4,6 +4,13 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 
 export type KeptContent = typeof import('./kept_content');
 
+/**
+ * A small mark in local storage, written with the kept feed: that a feed is
+ * kept at all, and its first banner picture (start-up reads it without
+ * loading the kept content's code).
+ */
+export const FIRST_BANNER_MARK = 'qx-kept:v1:home/first-banner';
+
 let loading: Promise<KeptContent | null> | undefined;
 
 /** The kept-content functions; null when their code could not be loaded (then nothing is kept). */

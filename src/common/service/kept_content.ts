@@ -5,8 +5,10 @@
 // user's part lives under "user/<id>/" so that a log-out can take it all.
 // Screens load this file (and the store under it) with a dynamic import, so
 // that it never weighs on a screen's own code.
+import { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import { type QXKept, QXKeptStore } from '../../kit/storage/qx_kept_store';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { FIRST_BANNER_MARK } from './kept_access';
 
 /** Bump when a kept shape changes: entries of another version are never read. */
 export const KEPT_VERSION = 1;
@@ -90,4 +92,30 @@ export function decodeList<T>(fromJson: (json: unknown) => T): (json: unknown) =
 export function decodeRecord<T>(fromJson: (json: unknown) => T): (json: unknown) => T | undefined {
   return (json) =>
     typeof json === 'object' && json !== null && !Array.isArray(json) ? fromJson(json) : undefined;
+}
+
+/** The home feed kept from an earlier start; none when nothing usable is kept. */
+export function readKeptHomeFeed(): Promise<QXKept<HomeAdvertRecommend> | undefined> {
+  return readKept(
+    KeptKeys.homeFeed,
+    decodeRecord((json) => HomeAdvertRecommend.fromJson(json)),
+  );
+}
+
+/** Marks a kept feed whose first banner picture is `address` ('' for none). */
+export function keepFirstBannerHint(
+  address: string,
+  storage: Storage | undefined = globalThis.localStorage,
+): void {
+  try {
+    storage?.setItem(FIRST_BANNER_MARK, JSON.stringify({ address }));
+  } catch {
+    // a full or closed storage: the home screen reads the kept feed once it is up
+  }
+}
+
+/** Keeps the home feed of a good reply, with the mark of its first banner picture (`firstBanner`). */
+export function keepHomeFeed(data: HomeAdvertRecommend, firstBanner: string): Promise<void> {
+  keepFirstBannerHint(firstBanner);
+  return writeKept(KeptKeys.homeFeed, HomeAdvertRecommend.toJson(data));
 }

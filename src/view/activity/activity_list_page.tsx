@@ -23,7 +23,7 @@ import { activityGridRows, isWideActivityCell } from '../../view_model/activity/
 import { ActivityListProvider } from '../../view_model/activity/activity_list_provider';
 import { resolveListTitle } from '../../view_model/common/list_page_title';
 import { QXStaleReply, replyErrorMessage } from '../../view_model/common/list_request';
-import { KeptNotice } from '../common/kept_notice';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { ListLoadingOverlay } from '../common/list_loading_overlay';
 import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
 import { ListTopFilterWidget } from '../common/list_top_filter_widget';
@@ -260,7 +260,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
                 <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
                   {this._grid(provider)}
                 </div>
-                <KeptNotice
+                <KeptNoticeSlot
                   savedAt={provider.keptAt}
                   failed={provider.lastLoadFailed}
                   onRetry={this._retry}

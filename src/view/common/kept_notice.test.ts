@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keepFirstBannerHint, keptFirstBannerHint } from '../../view_model/homepage/home_feed_prefetch';
+import { keepFirstBannerHint } from '../../common/service/kept_content';
+import { keptFirstBannerHint } from '../../view_model/homepage/home_feed_prefetch';
 import { keptNoticeText } from './kept_notice';
 
 const now = new Date(2026, 11, 31, 18, 5).getTime();

@@ -2,8 +2,8 @@
 // while the request runs, that the network is out when the browser says so,
 // and that loading failed (with a retry) when the reply did. Nothing while the
 // content is fresh and the network is there.
-import { type ReactNode, useSyncExternalStore } from 'react';
-import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
+import type { ReactNode } from 'react';
+import type { KeptNoticeProps } from './kept_notice_slot';
 import './kept_notice.css';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -32,22 +32,9 @@ export function keptNoticeText(
   return keptTimeText(savedAt, now);
 }
 
-export function useOnline(): boolean {
-  return useSyncExternalStore(
-    QXNetworkStatus.subscribe,
-    () => QXNetworkStatus.isOnline,
-    () => true,
-  );
-}
-
-export function KeptNotice(props: {
-  /** when the content on screen was kept; undefined while it is fresh */
-  savedAt: number | undefined;
-  /** the last request for it failed */
-  failed: boolean;
-  onRetry?: () => void;
-}): ReactNode {
-  const online = useOnline();
+/** The notice itself, loaded by `KeptNoticeSlot` once there is something to say. */
+export function KeptNotice(props: KeptNoticeProps & { online: boolean }): ReactNode {
+  const { online } = props;
   const text = keptNoticeText({ savedAt: props.savedAt, failed: props.failed, online });
   if (text === '') return null;
   const retry = props.onRetry && props.savedAt !== undefined && (props.failed || !online);

@@ -34,7 +34,7 @@ import { HomePageProvider } from '../../view_model/homepage/home_page_provider';
 import { HomePlayerProvider } from '../../view_model/homepage/home_player_provider';
 import { leaveModule, openIosUpdate } from '../../view_model/homepage/home_system_actions';
 import { LaunchPageProvider } from '../../view_model/homepage/launch_page_provider';
-import { KeptNotice } from '../common/kept_notice';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { installBackGuard } from './home_back_guard';
 import { HomeBanner, HomeCarouselController, isVideoItem } from './home_banner';
 import { HomeHeader } from './home_header';
@@ -467,7 +467,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
                 </>
               ) : null}
               <div className="home-end" />
-              <KeptNotice
+              <KeptNoticeSlot
                 savedAt={provider.keptAt}
                 failed={provider.lastLoadFailed}
                 onRetry={this._retryFeed}

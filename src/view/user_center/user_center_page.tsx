@@ -23,7 +23,7 @@ import {
   PASSWORD_PATTERN,
 } from '../../view_model/user_center/account_rules';
 import { logError, UserCenterProvider } from '../../view_model/user_center/user_center_provider';
-import { KeptNotice } from '../common/kept_notice';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { menuAddress, pushAccountScreen } from './account_screens';
 import { AccountSheets, type AccountSheetsHost } from './account_sheets';
 import { UserAvatar } from './user_avatar';
@@ -320,7 +320,7 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
                 <QXProviderWidget
                   model={this.userCenterProvider}
                   builder={(_c2, provider) => (
-                    <KeptNotice
+                    <KeptNoticeSlot
                       savedAt={provider.profileKeptAt}
                       failed={provider.profileFailed}
                       onRetry={this._retryUser}

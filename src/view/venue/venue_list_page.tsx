@@ -19,7 +19,7 @@ import { resolveListTitle } from '../../view_model/common/list_page_title';
 import { QXStaleReply } from '../../view_model/common/list_request';
 import { venueCanOrder, venueCommentText, venueDistanceText } from '../../view_model/venue/venue_card_texts';
 import { VenueListProvider } from '../../view_model/venue/venue_list_provider';
-import { KeptNotice } from '../common/kept_notice';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { ListImage } from '../common/list_image';
 import { ListLoadingOverlay } from '../common/list_loading_overlay';
 import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
@@ -193,7 +193,11 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
               <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
                 {this._list(provider)}
               </div>
-              <KeptNotice savedAt={provider.keptAt} failed={provider.lastLoadFailed} onRetry={this._retry} />
+              <KeptNoticeSlot
+                savedAt={provider.keptAt}
+                failed={provider.lastLoadFailed}
+                onRetry={this._retry}
+              />
             </div>
           );
         }}

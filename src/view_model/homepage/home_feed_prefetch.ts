@@ -6,8 +6,8 @@
 // from an earlier start is read at the same time: when it is in before the
 // reply, its first banner picture is the one the first frame paints.
 import { Settings } from '../../common/app_defines/settings';
-import { keptContent } from '../../common/service/kept_access';
-import { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
+import { FIRST_BANNER_MARK, keptContent } from '../../common/service/kept_access';
+import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXKept } from '../../kit/storage/qx_kept_store';
 import { imageAddressSettings, joinImageUrl } from '../../kit/ui/qx_image_url';
@@ -22,23 +22,17 @@ let early: QXSingle<QXHttpResponse<HomeAdvertRecommend>> | undefined;
 let arrived: HomeAdvertRecommend | undefined;
 
 /**
- * A small mark in local storage, written with the kept feed: that a feed is
- * kept at all, and its first banner picture. Read without waiting for
- * anything, so that the picture's download starts with the entry's first
- * line, and so that a first start (nothing kept) loads no storage code before
- * its banner. The kept feed itself is in IndexedDB.
- */
-const FIRST_BANNER_HINT = 'qx-kept:v1:home/first-banner';
-
-/**
- * The mark: undefined when none is kept (or it cannot be read), else the first
- * banner's address ('' when the kept feed has no picture to show first).
+ * The mark of a kept feed (read without waiting for anything, so that the
+ * picture's download starts with the entry's first line, and so that a first
+ * start loads no storage code before its banner): undefined when none is kept
+ * (or it cannot be read), else the first banner's address ('' when the kept
+ * feed has no picture to show first). The kept feed itself is in IndexedDB.
  */
 export function keptFirstBannerHint(
   storage: Storage | undefined = globalThis.localStorage,
 ): string | undefined {
   try {
-    const raw = storage?.getItem(FIRST_BANNER_HINT);
+    const raw = storage?.getItem(FIRST_BANNER_MARK);
     if (!raw) return undefined;
     const json = JSON.parse(raw) as { address?: unknown } | null;
     const address = json && typeof json === 'object' ? json.address : undefined;
@@ -46,18 +40,6 @@ export function keptFirstBannerHint(
     return /^(https?:\/\/|\/)/.test(address) ? address : '';
   } catch {
     return undefined;
-  }
-}
-
-/** Marks a kept feed whose first banner picture is `address` ('' for none). */
-export function keepFirstBannerHint(
-  address: string,
-  storage: Storage | undefined = globalThis.localStorage,
-): void {
-  try {
-    storage?.setItem(FIRST_BANNER_HINT, JSON.stringify({ address }));
-  } catch {
-    // a full or closed storage: the home screen reads the kept feed once it is up
   }
 }
 
@@ -69,12 +51,7 @@ let keptNow: QXKept<HomeAdvertRecommend> | undefined;
 
 /** The feed kept from an earlier start; none when nothing usable is kept. */
 export function readKeptHomeFeed(): Promise<QXKept<HomeAdvertRecommend> | undefined> {
-  return keptContent().then((kept) =>
-    kept?.readKept(
-      kept.KeptKeys.homeFeed,
-      kept.decodeRecord((json) => HomeAdvertRecommend.fromJson(json)),
-    ),
-  );
+  return keptContent().then((kept) => kept?.readKeptHomeFeed());
 }
 
 /**

@@ -4,7 +4,7 @@ import { keptContent } from '../../common/service/kept_access';
 import { UserService } from '../../common/service/user_service';
 import { toNative } from '../../common/utils/native_bridge';
 import type { AppVersionEntity } from '../../entity/app_version_entity';
-import { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
+import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import type { JspDomainListEntity } from '../../entity/jsp_domain_list_entity';
 import type { UserEntity } from '../../entity/user_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
@@ -17,7 +17,6 @@ import { JspPageListService } from '../../models/homepage/jsp_page_list_service'
 import {
   arrivedPrefetchedHomeFeed,
   firstBannerAddress,
-  keepFirstBannerHint,
   readKeptHomeFeed,
   takeKeptHomeFeed,
   takePrefetchedHomeFeed,
@@ -146,10 +145,8 @@ export class HomePageProvider extends BaseProvider {
   }
 
   private _keep(data: HomeAdvertRecommend): void {
-    keepFirstBannerHint(firstBannerAddress(data));
-    void keptContent().then((kept) =>
-      kept?.writeKept(kept.KeptKeys.homeFeed, HomeAdvertRecommend.toJson(data)),
-    );
+    const firstBanner = firstBannerAddress(data);
+    void keptContent().then((kept) => kept?.keepHomeFeed(data, firstBanner));
   }
 
   /**
