@@ -77,7 +77,10 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
     await d.restart({ route: 'myApp', platform: 'ios' });
     await d.waitFor(testId('home-banner-item'));
     // the first load above kept its feed: the journey goes on once the reply has replaced it
-    await d.waitFor(testId('kept-notice'), { gone: true });
+    // (no kept-content notice left, nor one on its way)
+    await expect
+      .poll(() => d.run(() => document.querySelector('[data-testid^="kept-notice"]') === null, null))
+      .toBe(true);
     await expect.poll(async () => (await calls('getHomeTopImage')).length).toBeGreaterThan(0);
   }
 

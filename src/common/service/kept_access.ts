@@ -22,3 +22,18 @@ export function keptContent(): Promise<KeptContent | null> {
   });
   return loading;
 }
+
+let keptListener: (() => void) | undefined;
+
+/**
+ * Tells `listener` (the one) each time something has been kept, so that the
+ * code that shows kept content can load ahead while the network is there.
+ */
+export function onKept(listener: () => void): void {
+  keptListener = listener;
+}
+
+/** Something has been kept. */
+export function tellKept(): void {
+  keptListener?.();
+}

@@ -8,7 +8,7 @@
 import { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import { type QXKept, QXKeptStore } from '../../kit/storage/qx_kept_store';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import { FIRST_BANNER_MARK } from './kept_access';
+import { FIRST_BANNER_MARK, tellKept } from './kept_access';
 
 /** Bump when a kept shape changes: entries of another version are never read. */
 export const KEPT_VERSION = 1;
@@ -66,7 +66,9 @@ export function writeKept(key: string, json: unknown): Promise<void> {
   return keptStore()
     .then((s) => s?.write(key, json))
     .then(
-      () => undefined,
+      (kept) => {
+        if (kept) tellKept();
+      },
       (error: unknown) => QXLogUtil.v(`本地缓存写入失败：${String(error)}`),
     );
 }

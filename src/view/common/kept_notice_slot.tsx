@@ -1,11 +1,12 @@
 // Where a screen puts the kept-content notice. The notice's code (and its
 // styles) loads only once there is something to say, content kept from an
 // earlier start or the network gone, so that no screen's own code carries it.
-// A while after a screen has come up the code is fetched once ahead, while
-// the network is there, so that a later start without it finds it in the
+// The first time something is kept the code is fetched ahead, while the
+// network is there, so that a later start without it finds it in the
 // browser's cache; should it still not load, the screen goes on without the
 // notice.
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react';
+import { onKept } from '../../common/service/kept_access';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 
 export interface KeptNoticeProps {
@@ -27,32 +28,33 @@ export function useOnline(): boolean {
 type NoticeComponent = ComponentType<KeptNoticeProps & { online: boolean }>;
 
 let loading: Promise<{ default: NoticeComponent }> | undefined;
+async function importNotice(): Promise<{ default: NoticeComponent }> {
+  try {
+    const { KeptNotice } = await import('./kept_notice');
+    return { default: KeptNotice };
+  } catch {
+    // its code or styles did not load (the network went before they were ever fetched): the
+    // screen goes on without the notice
+    loading = undefined;
+    return { default: () => null };
+  }
+}
 function loadNotice(): Promise<{ default: NoticeComponent }> {
-  loading ??= import('./kept_notice').then(
-    (m) => ({ default: m.KeptNotice }),
-    () => {
-      loading = undefined;
-      return { default: () => null };
-    },
-  );
+  loading ??= importNotice();
   return loading;
 }
 
 const Notice = lazy(loadNotice);
-/** How long after a screen has come up the notice's code is fetched ahead. */
-const AHEAD_MS = 3000;
+onKept(() => {
+  void loadNotice();
+});
 
 export function KeptNoticeSlot(props: KeptNoticeProps): ReactNode {
   const online = useOnline();
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (QXNetworkStatus.isOnline) void loadNotice();
-    }, AHEAD_MS);
-    return () => clearTimeout(timer);
-  }, []);
   if (props.savedAt === undefined && online) return null;
   return (
-    <Suspense fallback={null}>
+    // while the notice's code loads, a hidden mark says that one is coming
+    <Suspense fallback={<span hidden data-testid="kept-notice-coming" />}>
       <Notice {...props} online={online} />
     </Suspense>
   );
