@@ -13,7 +13,7 @@ import { buildModule } from './bundle_bench';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const GOALS = { score: 97, lcpMs: 1800, tbtMs: 100, cls: 0 };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startChromium(port: number, profile: string): Promise<ChildProcess> {
+export async function startChromium(port: number, profile: string): Promise<ChildProcess> {
   const args = [
     '--headless=new',
     `--remote-debugging-port=${port}`,

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type ModuleSession, openModule, type SimTrafficItem, service, settled } from './harness';
+import { forgetKeptContent } from './kept_storage';
 import { expectShot } from './shots';
 import { expectTapTargets } from './tap_targets';
 
@@ -32,6 +33,8 @@ beforeEach(async () => {
 describe('home feed', () => {
   it('draws its first frame before the screens: skeleton and overlay while the feed is slow, the banner where the home screen puts it', async () => {
     const session = await openHome();
+    // a first start: nothing kept from the one before
+    await forgetKeptContent(session);
     await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 700 });
     await session.hostSim.restart({ route: 'myApp', platform: 'android' });
     const frame = await session.moduleFrame();

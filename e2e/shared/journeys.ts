@@ -1,6 +1,7 @@
 /**
  * The journeys that run in both engines, chromium (Android's web view) and WebKit (the iOS host's
- * WKWebView), through the host simulator on iOS: start and home, both lists, the position prompt
+ * WKWebView), through the host simulator on iOS: start and home, a start over a kept feed whose
+ * request fails, both lists, the position prompt
  * nobody answers, search with its kept history, SMS and password log-in, the user center and the
  * settings with an avatar upload, the web page container and the map. The same steps and the same
  * screenshot names in both (e2e/screenshots/<engine>/), to be looked at side by side.
@@ -76,6 +77,11 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
     await d.sim.storeUser(user);
     await d.restart({ route: 'myApp', platform: 'ios' });
     await d.waitFor(testId('home-banner-item'));
+    // the first load above kept its feed: the journey goes on once the reply has replaced it
+    // (no kept-content notice left, nor one on its way)
+    await expect
+      .poll(() => d.run(() => document.querySelector('[data-testid^="kept-notice"]') === null, null))
+      .toBe(true);
     await expect.poll(async () => (await calls('getHomeTopImage')).length).toBeGreaterThan(0);
   }
 
@@ -163,6 +169,48 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
       await expect
         .poll(() => d.run(() => document.querySelector('[data-testid="home-feed"]')?.scrollTop ?? -1, null))
         .toBeLessThanOrEqual(1);
+    });
+  });
+
+  describe('kept content', () => {
+    it('a start whose feed fails after a good one shows the kept banners with a failure notice', async () => {
+      await home();
+      // the feed of the good start is kept in the background
+      await expect
+        .poll(() =>
+          d.run(
+            () =>
+              new Promise<boolean>((resolve) => {
+                const opening = indexedDB.open('qx-kept');
+                opening.onerror = () => resolve(false);
+                opening.onsuccess = () => {
+                  const db = opening.result;
+                  if (!db.objectStoreNames.contains('entries')) {
+                    db.close();
+                    resolve(false);
+                    return;
+                  }
+                  const found = db.transaction('entries').objectStore('entries').getKey('v1:home/feed');
+                  found.onsuccess = () => resolve(found.result !== undefined);
+                  found.onerror = () => resolve(false);
+                  db.close();
+                };
+              }),
+            null,
+          ),
+        )
+        .toBe(true);
+      await service.fault({ path: 'getAdvertRecommends/6', kind: 'status', status: 502, count: 5 });
+      await d.restart({ route: 'myApp', platform: 'ios' });
+      await d.waitFor(testId('home-banner-item'));
+      await d.waitFor({ css: `${testId('kept-notice')} span`, text: '加载失败，显示的是上次的内容' });
+      expect(await d.count(testId('home-empty'))).toBe(0);
+      // the whole kept feed, not only its first banner
+      await expect.poll(() => d.count(testId('home-banner-item'))).toBe(3);
+      await expect.poll(() => d.count(testId('home-subtag1'))).toBe(5);
+      await d.waitFor(testId('home-live-item'));
+      await d.screenshot('kept_home_feed_failed');
+      await d.expectAccessible('home with a kept feed');
     });
   });
 

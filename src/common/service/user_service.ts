@@ -5,6 +5,7 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { AppConfig } from '../app_defines/app_config';
 import { GlobalConst } from '../app_defines/global_const';
+import { keptContent } from './kept_access';
 
 const USER_INFO_KEY = 'qx_user_info';
 /** kept only in memory: no part of the module reads them back from disk */
@@ -91,14 +92,20 @@ export class UserService extends QXChangeNotifier {
     return true;
   }
 
-  /** Logs out in memory at once, then removes the stored record. Always yields true. */
+  /**
+   * Logs out in memory at once, then removes the stored record and what the
+   * screens kept for that user. Always yields true.
+   */
   async removeUser(): Promise<boolean> {
+    const leaving = this.userId;
     this._currentUser = undefined;
     GlobalConst.sessionId = '';
     GlobalConst.timestamp = '';
     const ok = (await this._store()?.remove(USER_INFO_KEY)) ?? false;
     if (!ok) logLine('用户信息删除失败');
     this.notifyListeners();
+    // in the background: the log-out itself never waits for the browser's storage
+    if (leaving !== '') void keptContent().then((kept) => kept?.removeKeptUser(leaving));
     return true;
   }
 

@@ -17,11 +17,13 @@ import { QXRefreshList } from '../../kit/ui/qx_refresh';
 import { QXTagSelectScrollWidget } from '../../kit/ui/qx_tag_select_scroll_widget';
 import { rpx } from '../../kit/ui/qx_ui_size';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import { px } from '../../kit/utils/qx_pixel_adapter';
 import { activityGridRows, isWideActivityCell } from '../../view_model/activity/activity_card_texts';
 import { ActivityListProvider } from '../../view_model/activity/activity_list_provider';
 import { resolveListTitle } from '../../view_model/common/list_page_title';
 import { QXStaleReply, replyErrorMessage } from '../../view_model/common/list_request';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { ListLoadingOverlay } from '../common/list_loading_overlay';
 import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
 import { ListTopFilterWidget } from '../common/list_top_filter_widget';
@@ -87,7 +89,28 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
       this.title = resolveListTitle(this.extParams, 'activityListNavTitle', '享活动');
     });
     loadWhenLocated(this, ACTIVITY_LIST_PAGE, this.overlay, () => this.loadTagListData());
+    // what an earlier visit kept is on screen while the position and the requests are awaited
+    this._restoreKept(this.provider.currentListIndex);
+    // back online: the screen on top asks again, once
+    this.addCanceller(
+      QXNetworkStatus.onBackOnline(() => {
+        const navigator = this.context?.navigator;
+        if (navigator && navigator.top === this.context?.route) this._retry();
+      }),
+    );
   }
+
+  private _restoreKept(index: number): void {
+    void this.provider.restoreKept(this.regionId, index).then((shown) => {
+      if (shown) this.overlay.hush();
+    });
+  }
+
+  /** The notice's retry (and the return of the network): the tags if they never came, else the list. */
+  readonly _retry = (): void => {
+    if (!this.provider.tagsAnswered) this.loadTagListData();
+    else void this.loadListData(QXRequestType.Refresh, this.provider.currentListIndex, true);
+  };
 
   override dispose(): void {
     super.dispose();
@@ -108,7 +131,9 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
             void this.loadListData(QXRequestType.Refresh, this.provider.currentListIndex, false, release);
             return;
           }
-          void UITools.showToast(replyErrorMessage(reply.showedErrorInfo));
+          // over a kept list the notice says it
+          if (this.provider.keptAt === undefined)
+            void UITools.showToast(replyErrorMessage(reply.showedErrorInfo));
           release();
         },
         onError: release,
@@ -192,6 +217,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
     const record = this.provider.pageInfoList[index];
     if (record && record.dataList.length === 0) {
       void this.loadListData(QXRequestType.Refresh, index, !sameAsSelected);
+      this._restoreKept(index);
     }
   };
 
@@ -202,6 +228,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
     this._snapshots.clear();
     this.provider.clearListData();
     void this.loadListData(QXRequestType.Refresh, this.provider.currentListIndex, true);
+    this._restoreKept(this.provider.currentListIndex);
   };
 
   readonly _openActivity = (activity: ActivityEntity): void => {
@@ -233,6 +260,11 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
                 <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
                   {this._grid(provider)}
                 </div>
+                <KeptNoticeSlot
+                  savedAt={provider.keptAt}
+                  failed={provider.lastLoadFailed}
+                  onRetry={this._retry}
+                />
               </div>
             );
           }

@@ -6,8 +6,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HomeFeedPrefetchHooks } from '../../view_model/homepage/home_feed_prefetch';
 
 const sent: HomeFeedPrefetchHooks[] = [];
+/** whether the next start has a kept feed still to read, and that read's end */
+const kept = { pending: false, reads: 0, finish: () => {} };
 vi.mock('../../view_model/homepage/home_feed_prefetch', () => ({
-  prefetchHomeFeed: (hooks: HomeFeedPrefetchHooks) => sent.push(hooks),
+  prefetchHomeFeed: (hooks: HomeFeedPrefetchHooks) => {
+    sent.push(hooks);
+    return kept.pending;
+  },
+  startKeptHomeFeedRead: () => {
+    kept.reads++;
+    return new Promise<void>((resolve) => {
+      kept.finish = resolve;
+    });
+  },
 }));
 
 const { startHomeFirstFrame, FIRST_FRAME_LIMIT_MS } = await import('./home_first_frame');
@@ -28,6 +39,7 @@ describe('the home first frame', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     sent.length = 0;
+    Object.assign(kept, { pending: false, reads: 0 });
     container = document.createElement('div');
     container.innerHTML = '<p>old</p>';
     document.body.append(container);
@@ -120,6 +132,17 @@ describe('the home first frame', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ready.settled).toBe(true);
     expect(container.querySelector('[role="status"]')).not.toBeNull();
+  });
+
+  it('with a kept feed, reads it once its picture is on screen and lets the root page come with it', async () => {
+    kept.pending = true;
+    const ready = settledFlag(startHomeFirstFrame(container));
+    sent[0]?.onNoBanner();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([kept.reads, ready.settled]).toEqual([1, false]);
+    kept.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([kept.reads, ready.settled]).toEqual([1, true]);
   });
 
   it('without a container it only sends the request, and the first banner answer lets the root page come', async () => {

@@ -4,15 +4,18 @@
 // moves when the home screen takes over. The early feed reply puts the first
 // banner picture into it, so the picture paints the moment it has loaded; the
 // root page is attached once it has (or once the feed has failed or has no
-// picture to show first, and never later than a time limit). React replaces
-// the whole frame with the home screen in one commit.
+// picture to show first, and never later than a time limit). On a repeat start
+// the first banner picture of the feed kept from the start before goes in at
+// once, without waiting for the reply, and the kept feed is read for the home
+// screen once that picture is on screen. React replaces the whole frame with
+// the home screen in one commit.
 
 import loadingPicture from '../../../assets/images/common/icon_loading.svg?no-inline';
 import searchPicture from '../../../assets/images/home/search.svg?no-inline';
 import topPicture from '../../../assets/images/home/top_bg_2x.svg?no-inline';
 import avatarPicture from '../../../assets/images/user_center/user_header_default.svg?no-inline';
 import { px } from '../../kit/utils/qx_pixel_adapter';
-import { prefetchHomeFeed } from '../../view_model/homepage/home_feed_prefetch';
+import { prefetchHomeFeed, startKeptHomeFeedRead } from '../../view_model/homepage/home_feed_prefetch';
 import '../root/root_pages.css';
 import './home_page.css';
 
@@ -155,11 +158,18 @@ export function startHomeFirstFrame(
   const frame = container ? drawHomeFirstFrame(container) : undefined;
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, limitMs);
+    let readKept = false;
     const done = () => {
+      // the kept feed is read once its picture is on screen, and the home screen comes with it
+      if (readKept) {
+        readKept = false;
+        void startKeptHomeFeedRead().then(done);
+        return;
+      }
       clearTimeout(timer);
       resolve();
     };
-    prefetchHomeFeed({
+    readKept = prefetchHomeFeed({
       onFirstBanner: (address) => {
         if (!frame) return done();
         frame.hideLoading();

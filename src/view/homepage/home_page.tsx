@@ -21,6 +21,7 @@ import { MAppBar, useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXNoDataType } from '../../kit/ui/qx_no_data_widget';
 import { QXToast } from '../../kit/ui/qx_toast';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import { QXTools } from '../../kit/utils/qx_tools';
 import { HomeAnimationProvider } from '../../view_model/homepage/home_animation_provider';
 import { HomeBannerProvider } from '../../view_model/homepage/home_banner_provider';
@@ -33,6 +34,7 @@ import { HomePageProvider } from '../../view_model/homepage/home_page_provider';
 import { HomePlayerProvider } from '../../view_model/homepage/home_player_provider';
 import { leaveModule, openIosUpdate } from '../../view_model/homepage/home_system_actions';
 import { LaunchPageProvider } from '../../view_model/homepage/launch_page_provider';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { installBackGuard } from './home_back_guard';
 import { HomeBanner, HomeCarouselController, isVideoItem } from './home_banner';
 import { HomeHeader } from './home_header';
@@ -125,6 +127,16 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         .catch((error: unknown) => QXLogUtil.v(`定位服务加载失败：${String(error)}`));
     });
     this.addCanceller(installBackGuard(this._isOnlyPage, () => this._requestPop()));
+    // a feed kept from an earlier start, when start-up has not already put one on screen
+    void this.homePageProvider.restoreKept().then((shown) => {
+      if (shown) UITools.dismissLoading();
+    });
+    // back online: the screen on top asks again, once
+    this.addCanceller(
+      QXNetworkStatus.onBackOnline(() => {
+        if (this._isTopPage()) void this.loadData();
+      }),
+    );
   }
 
   override dispose(): void {
@@ -161,7 +173,9 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   loadData = (): Promise<boolean> =>
     new Promise<boolean>((resolve) => {
       QXLogUtil.v('请求开始');
-      UITools.showCustomLoading('加载中...');
+      // the first load under kept content is quiet (its notice says what is shown); a retry shows the wait
+      const provider = this.homePageProvider;
+      if (provider.keptAt === undefined || provider.lastLoadFailed) UITools.showCustomLoading('加载中...');
       this.addSubscription(
         this.homePageProvider.getAdvertRecommendAInfo().subscribe({
           onData: (reply) => {
@@ -350,6 +364,15 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     this._scrollFrame = requestAnimationFrame(step);
   };
 
+  private readonly _isTopPage = (): boolean => {
+    const navigator = this.context?.navigator;
+    return !!navigator && navigator.top === this.context?.route;
+  };
+
+  private readonly _retryFeed = (): void => {
+    void this.loadData();
+  };
+
   private readonly _isOnlyPage = (): boolean => {
     const navigator = this.context?.navigator;
     const route = this.context?.route;
@@ -444,6 +467,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
                 </>
               ) : null}
               <div className="home-end" />
+              <KeptNoticeSlot
+                savedAt={provider.keptAt}
+                failed={provider.lastLoadFailed}
+                onRetry={this._retryFeed}
+              />
             </div>
           );
         }}

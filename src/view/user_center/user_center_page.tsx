@@ -16,12 +16,14 @@ import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import {
   INPUT_FILTER_PATTERN,
   NICKNAME_PATTERN,
   PASSWORD_PATTERN,
 } from '../../view_model/user_center/account_rules';
 import { logError, UserCenterProvider } from '../../view_model/user_center/user_center_provider';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { menuAddress, pushAccountScreen } from './account_screens';
 import { AccountSheets, type AccountSheetsHost } from './account_sheets';
 import { UserAvatar } from './user_avatar';
@@ -62,7 +64,16 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
     this.observeLifecycle = true;
     super.initState();
     this.setAppBarVisible(false);
+    // the stored user is on screen at once; the kept profile tells since when it stands
+    void this.userCenterProvider.restoreKeptProfile(UserService.instance.userId);
     this.loadUserData();
+    // back online: the screen on top asks again, once
+    this.addCanceller(
+      QXNetworkStatus.onBackOnline(() => {
+        const navigator = this.context?.navigator;
+        if (navigator && navigator.top === this.context?.route) this.loadUserData();
+      }),
+    );
     if (UserService.instance.userIsLogin) {
       // the daily log-in points; only logged
       this.addSubscription(this.userCenterProvider.loginAddIntegral().subscribe({ onError: () => {} }));
@@ -104,6 +115,8 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
       this.userCenterProvider.queryUserInfo(userId).subscribe({ onData: release, onDone: release }),
     );
   }
+
+  private readonly _retryUser = (): void => this.loadUserData(true);
 
   /** Opens the target of a menu entry, through the log-in first where it needs a user. */
   readonly _gotoNextPage = (item: UserCenterItem): void => {
@@ -302,6 +315,18 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
                 <button type="button" className="qx-uc__logout" onClick={() => void this._logoutTapped()}>
                   退出登录
                 </button>
+              ) : null}
+              {user ? (
+                <QXProviderWidget
+                  model={this.userCenterProvider}
+                  builder={(_c2, provider) => (
+                    <KeptNoticeSlot
+                      savedAt={provider.profileKeptAt}
+                      failed={provider.profileFailed}
+                      onRetry={this._retryUser}
+                    />
+                  )}
+                />
               ) : null}
             </div>
           );

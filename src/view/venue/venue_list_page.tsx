@@ -14,10 +14,12 @@ import { QXBgMaskPainter } from '../../kit/ui/qx_bg_mask_painter';
 import { QXRefreshList } from '../../kit/ui/qx_refresh';
 import { QXWidgetCreator } from '../../kit/ui/qx_widget_creator';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import { resolveListTitle } from '../../view_model/common/list_page_title';
 import { QXStaleReply } from '../../view_model/common/list_request';
 import { venueCanOrder, venueCommentText, venueDistanceText } from '../../view_model/venue/venue_card_texts';
 import { VenueListProvider } from '../../view_model/venue/venue_list_provider';
+import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { ListImage } from '../common/list_image';
 import { ListLoadingOverlay } from '../common/list_loading_overlay';
 import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
@@ -121,7 +123,22 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
     loadWhenLocated(this, VENUE_LIST_PAGE, this.overlay, () => {
       void this.loadData(QXRequestType.Refresh);
     });
+    // what an earlier visit kept is on screen while the position and the request are awaited
+    void this.provider.restoreKept(this.regionId).then((shown) => {
+      if (shown) this.overlay.hush();
+    });
+    // back online: the screen on top asks again, once
+    this.addCanceller(
+      QXNetworkStatus.onBackOnline(() => {
+        const navigator = this.context?.navigator;
+        if (navigator && navigator.top === this.context?.route) this._retry();
+      }),
+    );
   }
+
+  readonly _retry = (): void => {
+    void this.loadData(QXRequestType.Refresh);
+  };
 
   override dispose(): void {
     super.dispose();
@@ -179,6 +196,11 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
               <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
                 {this._list(provider)}
               </div>
+              <KeptNoticeSlot
+                savedAt={provider.keptAt}
+                failed={provider.lastLoadFailed}
+                onRetry={this._retry}
+              />
             </div>
           );
         }}

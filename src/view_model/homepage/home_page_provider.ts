@@ -1,5 +1,6 @@
 import { AppConfig } from '../../common/app_defines/app_config';
 import { BaseProvider } from '../../common/base/base_provider';
+import { keptContent } from '../../common/service/kept_access';
 import { UserService } from '../../common/service/user_service';
 import { toNative } from '../../common/utils/native_bridge';
 import type { AppVersionEntity } from '../../entity/app_version_entity';
@@ -13,7 +14,13 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSingle } from '../../kit/utils/qx_single';
 import { HomePageService } from '../../models/homepage/home_page_service';
 import { JspPageListService } from '../../models/homepage/jsp_page_list_service';
-import { arrivedPrefetchedHomeFeed, takePrefetchedHomeFeed } from './home_feed_prefetch';
+import {
+  arrivedPrefetchedHomeFeed,
+  firstBannerAddress,
+  readKeptHomeFeed,
+  takeKeptHomeFeed,
+  takePrefetchedHomeFeed,
+} from './home_feed_prefetch';
 
 /** Stored list of host names whose web pages open without the user's session (read by the router). */
 export const JSP_DOMAIN_LIST_CODE = 'JSP_DOMAIN_LIST_CODE';
@@ -54,20 +61,60 @@ export class HomePageProvider extends BaseProvider {
 
   /** a feed that start-up's early request has already brought is shown from the first frame */
   private _data: HomeAdvertRecommend | undefined = arrivedPrefetchedHomeFeed();
+  /** when the feed on screen was kept (an earlier start's); undefined once a reply has replaced it */
+  private _keptAt: number | undefined;
+  /** a passed reply has come: nothing kept may take its place any more */
+  private _answered = this._data !== undefined;
+  private _lastLoadFailed = false;
   private readonly _feedRequests = new QXLatest();
   /** the top picture the host chose; written once by the screen, without a notification */
   imgPath: string | undefined;
   jspDomainList: string[] = [];
 
+  constructor() {
+    super();
+    // the kept feed start-up has read (and shown in the first frame) goes on at once
+    const kept = takeKeptHomeFeed();
+    if (this._data === undefined && kept) {
+      this._data = kept.value;
+      this._keptAt = kept.savedAt;
+    }
+  }
+
   get data(): HomeAdvertRecommend | undefined {
     return this._data;
   }
 
+  /** When the feed on screen was kept, while it is an earlier start's; undefined once fresh. */
+  get keptAt(): number | undefined {
+    return this._keptAt;
+  }
+
+  /** The last feed request failed (an error or a failing status). */
+  get lastLoadFailed(): boolean {
+    return this._lastLoadFailed;
+  }
+
   /**
-   * The feed. A passed reply ("200") replaces the held record; a failed one
-   * keeps what is shown (it only fills an empty screen), so a failed refresh
-   * never blanks the feed. Only the latest request's reply counts. The first
-   * call takes the request that start-up sent early, if it did.
+   * Shows the feed kept from an earlier start while the screen has none and
+   * no reply has come; resolves with whether it did.
+   */
+  async restoreKept(): Promise<boolean> {
+    if (this._data !== undefined || this._answered) return false;
+    const kept = await readKeptHomeFeed().catch(() => undefined);
+    if (!kept || this._data !== undefined || this._answered) return false;
+    this._data = kept.value;
+    this._keptAt = kept.savedAt;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The feed. A passed reply ("200") replaces the held record (a kept one
+   * too) and is kept for the next start; a failed one keeps what is shown (it
+   * only fills an empty screen), so a failed refresh never blanks the feed.
+   * Only the latest request's reply counts. The first call takes the request
+   * that start-up sent early, if it did.
    */
   getAdvertRecommendAInfo(): QXSingle<QXHttpResponse<HomeAdvertRecommend>> {
     const token = this._feedRequests.next();
@@ -75,12 +122,31 @@ export class HomePageProvider extends BaseProvider {
     return request.tap({
       onData: (reply) => {
         if (!token.isCurrent) return;
-        if (reply.status === '200' || this._data === undefined) this._data = reply.data;
-        else QXLogUtil.v(`首页数据刷新失败，保留当前内容：${reply.status ?? ''} ${reply.showedErrorInfo}`);
+        this._lastLoadFailed = reply.status !== '200';
+        if (reply.status === '200') {
+          this._data = reply.data;
+          this._keptAt = undefined;
+          this._answered = true;
+          if (reply.data) this._keep(reply.data);
+        } else if (this._data === undefined) {
+          this._data = reply.data;
+        } else {
+          QXLogUtil.v(`首页数据刷新失败，保留当前内容：${reply.status ?? ''} ${reply.showedErrorInfo}`);
+        }
         this.notifyListeners();
       },
-      onError: (error) => QXLogUtil.v(`首页数据请求失败：${describe(error)}`),
+      onError: (error) => {
+        QXLogUtil.v(`首页数据请求失败：${describe(error)}`);
+        if (!token.isCurrent) return;
+        this._lastLoadFailed = true;
+        this.notifyListeners();
+      },
     });
+  }
+
+  private _keep(data: HomeAdvertRecommend): void {
+    const firstBanner = firstBannerAddress(data);
+    void keptContent().then((kept) => kept?.keepHomeFeed(data, firstBanner));
   }
 
   /**

@@ -119,20 +119,22 @@ describe('HomePageProvider feed', () => {
     await service.fault({ path: 'getAdvertRecommends/6', kind: 'status', status: 502 });
     await expect(provider.getAdvertRecommendAInfo().toPromise()).rejects.toBeDefined();
     expect(provider.data).toBe(before);
-    expect(seen.count).toBe(0);
+    // told, so that a notice can say the last load failed
+    expect([seen.count, provider.lastLoadFailed]).toEqual([1, true]);
 
     await service.homeFeed('failed');
     const reply = await provider.getAdvertRecommendAInfo().toPromise();
     expect(reply.status).toBe('500');
     expect(reply.data).toBeUndefined();
     expect(provider.data).toBe(before);
-    expect(seen.count).toBe(1);
+    expect([seen.count, provider.lastLoadFailed]).toEqual([2, true]);
 
     // a passed reply replaces it again, even an empty one
     await service.homeFeed('empty');
     await provider.getAdvertRecommendAInfo().toPromise();
     expect(provider.data).not.toBe(before);
     expect(provider.data?.A ?? []).toEqual([]);
+    expect(provider.lastLoadFailed).toBe(false);
   });
 
   it('takes only the latest reply when a refresh starts before the last one answered', async () => {

@@ -1,5 +1,6 @@
 import { BaseProvider } from '../../common/base/base_provider';
 import { HttpError, HttpErrorType } from '../../common/network/http_error';
+import { keptContent } from '../../common/service/kept_access';
 import { UserService } from '../../common/service/user_service';
 import { UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
@@ -20,6 +21,26 @@ export function errorMessage(error: unknown): string {
 /** The failure as a log line. */
 export function logError(label: string, error: unknown): void {
   QXLogUtil.v(`${label}${error instanceof HttpError ? error.toString() : errorMessage(error)}`);
+}
+
+/** What the user center shows of a user, and so all it keeps of one: no session, no secret. */
+export const PROFILE_FIELDS = [
+  'userId',
+  'userName',
+  'userNickName',
+  'userHeadImgUrl',
+  'userSex',
+  'userType',
+  'isBindMobile',
+  'registerOrigin',
+] as const;
+
+/** The profile part of a user record, as it is kept. */
+export function profileJson(user: UserEntity): Record<string, unknown> {
+  const json = UserEntity.toJson(user);
+  const out: Record<string, unknown> = {};
+  for (const key of PROFILE_FIELDS) if (json[key] !== undefined) out[key] = json[key];
+  return out;
 }
 
 const isNetworkError = (error: unknown): boolean =>
@@ -89,6 +110,11 @@ export function updateProfile(
 export class UserCenterProvider extends BaseProvider {
   private readonly _service = new UserInfoService();
   private readonly _userQuery = new QXLatest();
+  /** when the profile on screen was last confirmed by the server, while no reply has come this time */
+  profileKeptAt: number | undefined;
+  /** the last user query failed */
+  profileFailed = false;
+  private _profileAnswered = false;
 
   cancellationConfirmed = false;
   oldPassword = '';
@@ -208,14 +234,52 @@ export class UserCenterProvider extends BaseProvider {
     const token = this._userQuery.next();
     return this._service.queryUserInfo(userId).tap({
       onData: (reply) => {
+        if (!token.isCurrent) return;
         const record = reply.data;
-        if (reply.status !== '200' || !record?.userId || !token.isCurrent) return;
+        if (reply.status !== '200' || !record?.userId) {
+          this.profileFailed = true;
+          this.notifyListeners();
+          return;
+        }
+        this.profileFailed = false;
+        this.profileKeptAt = undefined;
+        this._profileAnswered = true;
+        // a reply that comes after a log-out (or a change of account) keeps nothing of that user
+        if (UserService.instance.userId === userId && record.userId === userId) {
+          const kept = profileJson(record);
+          void keptContent().then((k) => k?.writeKept(k.KeptKeys.userProfile(userId), kept));
+        }
         UserService.instance
           .saveUser(record)
           .catch((error: unknown) => logError('用户信息保存失败：', error));
+        this.notifyListeners();
       },
-      onError: (error) => logError('查询用户信息出错：', error),
+      onError: (error) => {
+        logError('查询用户信息出错：', error);
+        if (!token.isCurrent) return;
+        this.profileFailed = true;
+        this.notifyListeners();
+      },
     });
+  }
+
+  /**
+   * The profile kept at the last good query of `userId`: its time goes on the
+   * screen's notice until a reply comes. Resolves with the kept profile.
+   */
+  async restoreKeptProfile(userId: string): Promise<UserEntity | undefined> {
+    if (userId === '' || this._profileAnswered) return undefined;
+    const k = await keptContent();
+    const kept = await k
+      ?.readKept(
+        k.KeptKeys.userProfile(userId),
+        k.decodeRecord((json) => UserEntity.fromJson(json)),
+      )
+      .catch(() => undefined);
+    if (!kept || kept.value.userId !== userId || this._profileAnswered) return undefined;
+    this.profileKeptAt = kept.savedAt;
+    this.notifyListeners();
+    return kept.value;
   }
 
   /** The daily log-in points; only logged. Without a user nothing is sent. */
