@@ -243,7 +243,7 @@ describe('the kept user profile', () => {
     expect([provider.profileKeptAt, provider.profileFailed]).toEqual([undefined, false]);
   });
 
-  it('keeps nothing of a reply that comes after the log-out', async () => {
+  it('keeps nothing of a reply that comes after the log-out, nor logs the user back in', async () => {
     await logIn();
     await env.service.fault({ path: USER_QUERY, kind: 'delay', delayMs: 300 });
     const late = new m.UserCenterProvider().queryUserInfo('10001').toPromise();
@@ -251,5 +251,6 @@ describe('the kept user profile', () => {
     await late.catch(() => undefined);
     await new Promise((r) => setTimeout(r, 100));
     expect(await keptProfile('10001')).toBeUndefined();
+    expect(m.UserService.instance.userId).toBe('');
   });
 });

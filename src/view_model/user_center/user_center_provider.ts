@@ -244,14 +244,15 @@ export class UserCenterProvider extends BaseProvider {
         this.profileFailed = false;
         this.profileKeptAt = undefined;
         this._profileAnswered = true;
-        // a reply that comes after a log-out (or a change of account) keeps nothing of that user
+        // a reply that comes after a log-out (or a change of account) keeps nothing of that user, nor
+        // logs them back in
         if (UserService.instance.userId === userId && record.userId === userId) {
           const kept = profileJson(record);
           void keptContent().then((k) => k?.writeKept(k.KeptKeys.userProfile(userId), kept));
+          UserService.instance
+            .saveUser(record)
+            .catch((error: unknown) => logError('用户信息保存失败：', error));
         }
-        UserService.instance
-          .saveUser(record)
-          .catch((error: unknown) => logError('用户信息保存失败：', error));
         this.notifyListeners();
       },
       onError: (error) => {
