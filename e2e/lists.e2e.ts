@@ -202,6 +202,42 @@ describe('activity list', () => {
   });
 });
 
+describe('distances', () => {
+  it("a card shows a distance only when the user's own position was sent", async () => {
+    // Android before its first fix: the fallback place is sent, and no card claims a distance from it
+    const android = await openHome('android');
+    expect(await android.hostSim.send('activityList', {})).toEqual({ replied: true, result: true });
+    await android.module.getByTestId('activity-card').first().waitFor();
+    expect((await sent(ACTIVITY_LIST)).at(-1)).toMatchObject({
+      activityLat: '31.230416',
+      activityLon: '121.473701',
+    });
+    expect(await android.module.getByTestId('list-distance').count()).toBe(0);
+    expect(await android.hostSim.send('venueList', {})).toEqual({ replied: true, result: true });
+    await android.module.getByTestId('venue-card').first().waitFor();
+    expect((await sent(VENUE_LIST)).at(-1)).toMatchObject({ lat: '31.230416', lon: '121.473701' });
+    expect(await android.module.getByTestId('list-distance').count()).toBe(0);
+    await android.screenshot('venue_list_fallback_place');
+
+    // iOS with the position granted: the list waits for it, and the cards show distances from it
+    const ios = await openHome('ios');
+    const context = ios.page.context();
+    await context.grantPermissions(['geolocation'], { origin: service.origin });
+    await context.setGeolocation({ latitude: 31.2397, longitude: 121.4998 });
+    expect(await ios.hostSim.send('activityList', {})).toEqual({ replied: true, result: true });
+    await ios.module.getByTestId('activity-card').first().waitFor();
+    expect((await sent(ACTIVITY_LIST)).at(-1)).toMatchObject({
+      activityLat: '31.2397',
+      activityLon: '121.4998',
+    });
+    await expect.poll(() => ios.module.getByTestId('list-distance').count()).toBeGreaterThan(0);
+    expect(await ios.module.getByTestId('list-distance').first().innerText()).toMatch(/^\d+(\.\d)?k?m$/);
+    await ios.screenshot('activity_list_own_position');
+    await expectAccessible(await ios.moduleFrame(), 'activity list, distances');
+    expect([...android.errors, ...ios.errors]).toEqual([]);
+  });
+});
+
 describe('venue list', () => {
   it('opens from the host call; a region with two pages, the ticker, the order button, a card', async () => {
     const session = await openHome();

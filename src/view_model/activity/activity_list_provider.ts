@@ -1,4 +1,5 @@
 import { BaseProvider } from '../../common/base/base_provider';
+import { isOwnPosition } from '../../common/service/location_state';
 import { UITools } from '../../common/utils/ui_tools';
 import type { ActivityEntity } from '../../entity/activity_entity';
 import { TagEntity } from '../../entity/tag_entity';
@@ -11,6 +12,7 @@ import { QXPageInfoHelper } from '../../kit/utils/qx_page_info_helper';
 import { QXSingle } from '../../kit/utils/qx_single';
 import { ACTIVITY_PAGE_ROWS, ActivityListService } from '../../models/activity/activity_list_service';
 import {
+  distancesFromUserOnly,
   latestOnly,
   listErrorMessage,
   NO_CONTENT_MESSAGE,
@@ -118,6 +120,7 @@ export class ActivityListProvider extends BaseProvider {
     if (!latest) return QXSingle.error(new QXStaleReply());
     const token = latest.next();
     this._started();
+    const sentOwnPosition = isOwnPosition(activityLat, activityLon);
     const request = this.service.getTopActivityList(tagId, activityLat, activityLon, page, regionId);
     return latestOnly(request, token, {
       onSettled: () => this._ended(),
@@ -135,7 +138,7 @@ export class ActivityListProvider extends BaseProvider {
         }
         const record = this.pageInfoList[tagIndex];
         if (!record) return;
-        const list = reply.data ?? [];
+        const list = distancesFromUserOnly(reply.data ?? [], sentOwnPosition);
         // only a page with activities moves the page number
         if (list.length > 0) record.pageNum = page;
         const previous = requestType === QXRequestType.LoadMore ? record.dataList : [];

@@ -1,4 +1,5 @@
 import { BaseProvider } from '../../common/base/base_provider';
+import { hasOwnLocation } from '../../common/service/location_state';
 import type { VenueEntity } from '../../entity/venue_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXRequestType } from '../../kit/network/qx_http_types';
@@ -7,7 +8,13 @@ import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import type { QXSingle } from '../../kit/utils/qx_single';
 import { VENUE_PAGE_ROWS, VenueService } from '../../models/venue/venue_service';
-import { latestOnly, listErrorMessage, NO_CONTENT_MESSAGE, replyErrorMessage } from '../common/list_request';
+import {
+  distancesFromUserOnly,
+  latestOnly,
+  listErrorMessage,
+  NO_CONTENT_MESSAGE,
+  replyErrorMessage,
+} from '../common/list_request';
 
 /**
  * The venue list's state. Only the latest request may change the list (a
@@ -35,12 +42,14 @@ export class VenueListProvider extends BaseProvider {
     const loadMore = requestType === QXRequestType.LoadMore && this.venueList.length > 0;
     const requested = loadMore ? page + 1 : 1;
     const token = this._requests.next();
+    // the service sends the position known at this moment
+    const sentOwnPosition = hasOwnLocation();
     return latestOnly(this.service.getVenueList(requested, regionId), token, {
       onData: (reply) => {
         this.venuesLoaded = true;
         this.noDataType = QXNoDataType.noContent;
         if (reply.status === '200') {
-          const list = reply.data ?? [];
+          const list = distancesFromUserOnly(reply.data ?? [], sentOwnPosition);
           if (list.length > 0 || !loadMore) this.page = requested;
           this.venueList = loadMore ? [...this.venueList, ...list] : list;
           this.hasMoreData = list.length >= VENUE_PAGE_ROWS;
