@@ -380,12 +380,23 @@ describe('web page container', () => {
     expect(await forged()).toEqual([]);
     expect(await topRoute(session)).toMatchObject({ name: '/web' });
 
-    // a page's own script that sets its address cannot be seen beforehand in the sandbox: the entry
-    // it adds to the tab's history is taken back, and the page is shown again
+    // a page's own script that sets its address: the page goes there with what the user typed
+    const before = await moduleHistory(session);
+    await page.getByLabel('留言').fill('周六下午两点见');
     await page.getByRole('button', { name: '用脚本打开第二个页面' }).click();
-    await expect.poll(() => logged(session, '网页自行跳转，已退回： ')).toBe(true);
+    const second = await webFrame(session, '第二个页面');
+    await expect
+      .poll(() => second.getByTestId('page-received-note').textContent())
+      .toBe('收到的留言：周六下午两点见');
+    await expect.poll(() => logged(session, '网页自行跳转： ')).toBe(true);
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+    expect((await moduleHistory(session)).depth).toBe(before.depth);
+    await session.screenshot('web_page_script_navigation');
+    // back inside the page: the first page as it was left, with what the user typed
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
     const shownAgain = await webFrame(session, '测试页面');
-    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    await expect.poll(() => shownAgain.getByLabel('留言').inputValue()).toBe('周六下午两点见');
+    expect(await moduleHistory(session)).toMatchObject({ depth: before.depth });
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
 
     // a page of another origin loads sandboxed: no module, no storage, no host, title from its address
@@ -403,15 +414,13 @@ describe('web page container', () => {
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
     await session.screenshot('web_page_other_origin');
 
-    // its own link cannot be intercepted; the entry it adds to the tab's history is taken back at once
-    const historyBefore = await moduleHistory(session);
+    // its own link cannot be seen beforehand either: the page goes there, and back returns from it
     await other.getByRole('link', { name: '在这个页面里继续浏览' }).click();
-    await expect
-      .poll(() => session.page.frames().some((f) => f.url().endsWith('test_other.html')))
-      .toBe(true);
-    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(historyBefore.depth);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(session.page.frames().some((f) => f.url().includes('step=2'))).toBe(false);
+    await expect.poll(() => session.page.frames().some((f) => f.url().includes('step=2'))).toBe(true);
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await expect.poll(() => session.page.frames().some((f) => f.url().includes('step=2'))).toBe(false);
+    expect(session.page.frames().some((f) => f.url().endsWith('test_other.html'))).toBe(true);
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
 
     // back inside the frame to the first page, which gets its script again
@@ -421,6 +430,40 @@ describe('web page container', () => {
     await again.getByRole('button', { name: '发送消息给模块' }).click();
     await again.getByText('消息已发送').waitFor();
     // and the page stack still closes the page with the history
+    await hostBack(session);
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('closes a page whose script went elsewhere in one step, and the page stack keeps working', async () => {
+    const session = await openWebPage();
+    const m = session.module;
+    const page = await webFrame(session, '测试页面');
+    await page.getByRole('button', { name: '用脚本打开第二个页面' }).click();
+    await webFrame(session, '第二个页面');
+    // the app bar has no title to show for a page it cannot read
+    expect(await m.getByRole('heading', { name: '测试页面' }).count()).toBe(0);
+    // the host goes home: the page stack steps over the entry the page's script added
+    expect(await session.hostSim.send('home', null)).toEqual({ replied: true, result: 'success' });
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+    await pushNamedRoute(session, '/test');
+    await m.getByRole('heading', { name: '测试页' }).waitFor();
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    await hostBack(session);
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+
+    // the host's back action on such a page goes back inside it first, then closes it
+    await pushNamedRoute(session, '/web');
+    const again = await webFrame(session, '测试页面');
+    await again.getByRole('button', { name: '用脚本打开第二个页面' }).click();
+    await webFrame(session, '第二个页面');
+    await hostBack(session);
+    await webFrame(session, '测试页面');
+    await m.getByRole('heading', { name: '测试页面' }).waitFor();
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
     await hostBack(session);
     await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
     await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);

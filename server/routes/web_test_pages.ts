@@ -3,7 +3,8 @@ import { escapeXml as esc } from '../fixtures/pictures';
 
 /**
  * The mobile front end's test pages, for the module's own web page container:
- * a first page with a title, a link to a second page, a payment link (which the
+ * a first page with a title, a link to a second page, a note field and a button
+ * whose script opens the second page with the note, a payment link (which the
  * container refuses), a link to a page of another origin, a button that posts to
  * the page SDK from the page's own script file, a missing picture, and a probe
  * that tries what a page must never manage from inside the container (reach the
@@ -68,11 +69,19 @@ export const TEST_PAGE_SCRIPT = `(() => {
       show('message-state', sent ? '消息已发送' : '消息通道不可用');
     });
   }
+  // a script navigation that carries what the user typed, as a page's own search box would
   const scriptOpen = document.getElementById('script-open');
   if (scriptOpen) {
     scriptOpen.addEventListener('click', () => {
-      location.href = 'test_page_2.html?by=script';
+      const note = document.getElementById('note');
+      const text = note ? note.value : '';
+      location.href = 'test_page_2.html?by=script&note=' + encodeURIComponent(text);
     });
+  }
+  const received = document.getElementById('received-note');
+  if (received) {
+    const note = new URLSearchParams(location.search).get('note');
+    received.textContent = note ? '收到的留言：' + note : '';
   }
   // called by the module's developer test page
   window.qxTestFunction = (text) => {
@@ -124,6 +133,7 @@ export function registerWebTestPages(app: FastifyInstance): void {
 ${other ? `<li><a href="${esc(other)}/mobile/test_other.html">打开其他来源的页面</a></li>` : ''}
 </ul>
 <button type="button" id="send-message">发送消息给模块</button>
+<p><label for="note">留言</label> <input id="note" name="note" type="text"></p>
 <button type="button" id="script-open">用脚本打开第二个页面</button>
 <output id="message-state" data-testid="page-message-state"></output>
 <output id="module-call" data-testid="page-module-call"></output>
@@ -140,6 +150,7 @@ ${PROBE}
       page(
         '第二个页面',
         `<h1 data-testid="page-title">第二个页面</h1><p>从测试页面打开的第二个页面，与它同一来源。</p>
+<output id="received-note" data-testid="page-received-note"></output>
 <p><a href="test_page.html#top">回到测试页面的开头</a></p>`,
       ),
     ),

@@ -30,7 +30,8 @@ export function QXWebView(props: QXWebViewProps): ReactNode {
       onPageStarted: (url) => latest.current.callbacks.onPageStarted?.(url),
       onPageFinished: (url) => latest.current.callbacks.onPageFinished?.(url),
       onResourceError: (text) => latest.current.callbacks.onResourceError?.(text),
-      onNavigationTakenBack: (url) => latest.current.callbacks.onNavigationTakenBack?.(url),
+      onPageNavigatedItself: (from) => latest.current.callbacks.onPageNavigatedItself?.(from),
+      onOwnHistoryEntries: (count) => latest.current.callbacks.onOwnHistoryEntries?.(count),
     };
     const controller = new QXWebViewController(container, forward, {
       channels: latest.current.channels ?? {},
