@@ -392,6 +392,7 @@ describe('web page container', () => {
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
     expect((await moduleHistory(session)).depth).toBe(before.depth);
     await session.screenshot('web_page_script_navigation');
+    await expectAccessible(await session.moduleFrame(), 'web page container, after a script navigation');
     // back inside the page: the first page as it was left, with what the user typed
     await m.getByRole('button', { name: '返回', exact: true }).tap();
     const shownAgain = await webFrame(session, '测试页面');
@@ -467,6 +468,18 @@ describe('web page container', () => {
     await hostBack(session);
     await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
     await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+
+    // the developer's web view page closes the same way from its app bar
+    await pushNamedRoute(session, '/test');
+    await m.getByRole('button', { name: '网页测试页' }).tap();
+    const developer = await webFrame(session, '测试页面', '测试网页');
+    await developer.getByRole('button', { name: '用脚本打开第二个页面' }).click();
+    await webFrame(session, '第二个页面', '测试网页');
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(2);
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await m.getByRole('heading', { name: '测试页' }).waitFor();
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    expect(await topRoute(session)).toMatchObject({ name: '/test', depth: 2 });
     expect(session.errors).toEqual([]);
   });
 });

@@ -102,11 +102,6 @@ export class _QXWebPageState extends BaseWidgetState<QXScreenProps> {
       this._endLoading();
     },
     onPageNavigatedItself: (from) => QXLogUtil.v(`网页自行跳转： 从 ${from}`),
-    // the page stack steps over these entries when it closes this page
-    onOwnHistoryEntries: (count) => {
-      const route = this.context?.route;
-      if (route) this.context?.navigator.setFrameHistoryEntries(route, count);
-    },
   };
 
   readonly channels: Readonly<Record<string, (message: string) => void>> = Object.freeze({
