@@ -415,11 +415,11 @@ describe('web page container', () => {
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
     await session.screenshot('web_page_other_origin');
 
-    // its own link cannot be seen beforehand either: the page goes there, and back returns from it
+    // its own link cannot be seen beforehand either: the page goes there, and the host's back returns
     await other.getByRole('link', { name: '在这个页面里继续浏览' }).click();
     await expect.poll(() => session.page.frames().some((f) => f.url().includes('step=2'))).toBe(true);
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
-    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await hostBack(session);
     await expect.poll(() => session.page.frames().some((f) => f.url().includes('step=2'))).toBe(false);
     expect(session.page.frames().some((f) => f.url().endsWith('test_other.html'))).toBe(true);
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });

@@ -98,6 +98,25 @@ describe('a page that navigates by itself', () => {
     expect(history.back).not.toHaveBeenCalled();
   });
 
+  it("the host's back through a page of another origin's own entries, one by one", async () => {
+    const { view, history, own, load } = setUp(PAGE);
+    load();
+    history.length++;
+    load();
+    history.length++;
+    load();
+    expect(own).toEqual([1, 2]);
+    // back twice in the tab: each load without a new entry leaves one
+    load();
+    expect(own).toEqual([1, 2, 1]);
+    expect(view.onOwnEntry).toBe(true);
+    load();
+    expect(own).toEqual([1, 2, 1, 0]);
+    expect(view.onOwnEntry).toBe(false);
+    expect(await view.getTitle()).toBe('pages.test');
+    expect(history.back).not.toHaveBeenCalled();
+  });
+
   it('a reload of the page (no new entry) is not a navigation of its own', async () => {
     const { view, history, own, load } = setUp(PAGE);
     load();

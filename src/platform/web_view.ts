@@ -371,7 +371,7 @@ export class QXWebViewController {
       this._markHistory();
       this._forwardLeft = true;
       if (this._sdkFrame) this._withSdk = this._bootstrapped;
-    } else if (this._loads > 1 && this._frameAddedHistory()) {
+    } else if (this._loads > 1 && (this._historyGrew() || (!this.onOwnEntry && this._replacedEntryAhead()))) {
       // the page went somewhere by itself and the tab's history got an entry: it stays there, and
       // the entry is the view's (a document loaded that way has no bootstrap)
       const from = this.currentUrl ?? '';
@@ -382,14 +382,17 @@ export class QXWebViewController {
       this._forwardLeft = false;
       this._reportOwnEntries();
       this._callbacks.onPageNavigatedItself?.(from);
-    } else if (this.onOwnEntry && this._bootstrapped) {
-      // the tab went back (the host's back action) from a document the page went to by itself
-      // to a page the view showed: that entry is left ahead
-      while (this._entries.length > 1 && this.onOwnEntry) this._entries.pop();
+    } else if (this.onOwnEntry) {
+      // no new entry on a document the page went to by itself: the tab went back (the host's back
+      // action), one entry, or to the page the view showed when its bootstrap is back. A page that
+      // reloads such a document looks the same; counting it as a back errs on the side of the page
+      // stack stepping back too little, never out of the module.
+      this._entries.pop();
+      if (this._bootstrapped) while (this._entries.length > 1 && this.onOwnEntry) this._entries.pop();
       this._reportOwnEntries();
       this._markHistory();
       this._forwardLeft = true;
-      this._withSdk = true;
+      this._withSdk = this._sdkFrame && this._bootstrapped;
     } else if (this._sdkFrame && this._loads > 1) {
       // a reload keeps the bootstrap; a document the page replaced itself with has none
       this._withSdk = this._bootstrapped;
@@ -411,14 +414,25 @@ export class QXWebViewController {
     this._historyState = state;
   }
 
+  /** The frame's own navigation added an entry: the page stack's entry is the same and the history grew. */
+  private _historyGrew(): boolean {
+    return (
+      stateText(this._tabHistory.state) === this._historyState &&
+      this._tabHistory.length > this._historyLength
+    );
+  }
+
   /**
-   * The frame's own navigation added an entry: the page stack's entry is the same and the history
-   * grew, or kept its length by replacing the entry that the last take-back left ahead.
+   * The frame's own navigation replaced the entry a back left ahead: the page stack's entry and the
+   * history's length are the same. A document with the bootstrap is the view's own page reloading.
    */
-  private _frameAddedHistory(): boolean {
-    if (stateText(this._tabHistory.state) !== this._historyState) return false;
-    const length = this._tabHistory.length;
-    return length > this._historyLength || (this._forwardLeft && length === this._historyLength);
+  private _replacedEntryAhead(): boolean {
+    return (
+      this._forwardLeft &&
+      !this._bootstrapped &&
+      stateText(this._tabHistory.state) === this._historyState &&
+      this._tabHistory.length === this._historyLength
+    );
   }
 
   private _failRuns(reason: string): void {
