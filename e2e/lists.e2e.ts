@@ -236,6 +236,41 @@ describe('distances', () => {
     await expectAccessible(await ios.moduleFrame(), 'activity list, distances');
     expect([...android.errors, ...ios.errors]).toEqual([]);
   });
+
+  it('a refused position shows no distance, even where the reply carries a 0', async () => {
+    // iOS with the position refused: the service answers a 0 on every card, as it does without a position
+    const session = await openHome('ios');
+    const m = session.module;
+    const zeroed: string[] = [];
+    await session.page.context().route(
+      (url) => url.pathname.endsWith(`/${ACTIVITY_LIST}`) || url.pathname.endsWith(`/${VENUE_LIST}`),
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data?: Record<string, unknown>[] };
+        const activities = route.request().url().includes(ACTIVITY_LIST);
+        for (const item of body.data ?? []) item.distance = activities ? '0.0' : 0;
+        zeroed.push(activities ? 'activities' : 'venues');
+        await route.fulfill({ response, json: body });
+      },
+    );
+    try {
+      expect(await session.hostSim.send('activityList', {})).toEqual({ replied: true, result: true });
+      await m.getByTestId('activity-card').first().waitFor({ timeout: 20_000 });
+      expect((await sent(ACTIVITY_LIST)).at(-1)).not.toHaveProperty('activityLat');
+      expect(await m.getByTestId('list-distance').count()).toBe(0);
+      expect(await m.getByText('0m', { exact: true }).count()).toBe(0);
+      await m.getByRole('button', { name: '返回' }).click();
+      expect(await session.hostSim.send('venueList', {})).toEqual({ replied: true, result: true });
+      await m.getByTestId('venue-card').first().waitFor({ timeout: 20_000 });
+      expect(await m.getByTestId('list-distance').count()).toBe(0);
+      expect(await m.getByText('0m', { exact: true }).count()).toBe(0);
+      expect(zeroed).toEqual(expect.arrayContaining(['activities', 'venues']));
+      await session.screenshot('venue_list_position_refused');
+      expect(session.errors).toEqual([]);
+    } finally {
+      await session.page.context().unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
 });
 
 describe('venue list', () => {
