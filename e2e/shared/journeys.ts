@@ -175,6 +175,8 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
       const first = (await sent('qel/activity/list'))[0];
       // the position the device gave goes out with the request
       expect(Number(first?.activityLat)).toBeCloseTo(PLAYED_POSITION.latitude, 3);
+      // and the cards show how far each is from it
+      await expect.poll(() => d.count(testId('list-distance'))).toBeGreaterThan(0);
       await d.screenshot('activity_list');
       await d.expectAccessible('activity list');
 
@@ -233,11 +235,14 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
       await d.waitFor(testId('activity-card'), { timeoutMs: 20_000 });
       const first = (await sent('qel/activity/list'))[0];
       expect(Number(first?.activityLat)).not.toBeCloseTo(PLAYED_POSITION.latitude, 3);
+      // no card claims a distance it could not know
+      expect(await d.count(testId('list-distance'))).toBe(0);
       await d.screenshot(`activity_list_position_${mode}`);
       await d.click(`header [aria-label="返回"], [aria-label="返回"]`);
       await d.waitFor(testId('home-banner-item'));
       expect(await d.sim.send('venueList', {})).toEqual({ replied: true, result: true });
       await d.waitFor(testId('venue-card'), { timeoutMs: 20_000 });
+      expect(await d.count(testId('list-distance'))).toBe(0);
     });
   });
 
