@@ -230,7 +230,12 @@ describe('map page', () => {
 // Inside the container's sandboxed frame the journeys click rather than tap: the driver's touch tap no
 // longer reaches an element of a sandboxed frame on current chromium, while a click does, in both engines.
 
-/** The page in the module's web view once it shows the page titled `heading`. */
+/**
+ * The page in the module's web view once it shows the page titled `heading`, its script file has run
+ * (before that its buttons do nothing) and the module's page has stopped sliding: the frame's own
+ * coordinates do not move with it, so the driver's wait for a still element cannot see the slide,
+ * and a click during it lands beside the button.
+ */
 async function webFrame(session: ModuleSession, heading: string, frameTitle = '网页内容'): Promise<Frame> {
   let found: Frame | null = null;
   await expect
@@ -249,6 +254,20 @@ async function webFrame(session: ModuleSession, heading: string, frameTitle = '�
       { timeout: 10_000 },
     )
     .toBe(heading);
+  await found!.waitForFunction(() => 'qxTestFunction' in window, null, { timeout: 10_000 });
+  const frameElement = session.module.locator(`iframe[title="${frameTitle}"]`);
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await frameElement.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { interval: 150, timeout: 10_000 },
+    )
+    .toBe(true);
   return found!;
 }
 
