@@ -98,6 +98,35 @@ describe('a page that navigates by itself', () => {
     expect(history.back).not.toHaveBeenCalled();
   });
 
+  it('a page the view went back to whose bootstrap announces itself only after the load is finished again', async () => {
+    const { view, history, events, frame, load } = setUp(`${MODULE}/mobile/first.html`);
+    await vi.waitFor(() => expect(frame().getAttribute('srcdoc')).toContain('第一页'));
+    const ready = () =>
+      window.dispatchEvent(
+        new MessageEvent('message', { data: { qxWebView: 'ready' }, source: frame().contentWindow }),
+      );
+    ready();
+    load();
+    history.length++;
+    load();
+    await view.goBack();
+    // as WebKit may order them: the load first, then the announcement
+    load();
+    expect(view.canRunScripts).toBe(false);
+    const finished = events.filter((e) => e.startsWith('finished')).length;
+    ready();
+    expect(view.canRunScripts).toBe(true);
+    expect(events.filter((e) => e.startsWith('finished'))).toHaveLength(finished + 1);
+    // in the usual order the announcement before the load finishes the page once
+    history.length++;
+    load();
+    await view.goBack();
+    ready();
+    load();
+    expect(view.canRunScripts).toBe(true);
+    expect(events.filter((e) => e.startsWith('finished'))).toHaveLength(finished + 3);
+  });
+
   it("the host's back through a page of another origin's own entries, one by one", async () => {
     const { view, history, own, load } = setUp(PAGE);
     load();

@@ -160,6 +160,8 @@ export class QXWebViewController {
   private _awaitingBack = false;
   /** a back over the frame's own entry left it ahead in the tab's history; the next frame navigation replaces it */
   private _forwardLeft = false;
+  /** the last load found a page the view showed without its bootstrap's announcement, which may still come */
+  private _awaitingReady = false;
   private readonly _latestPage = new QXLatest();
   private readonly _runs = new Map<string, PendingRun>();
   private _nextRun = 1;
@@ -238,6 +240,7 @@ export class QXWebViewController {
       this._tabHistory.back();
       if (left.frame === this._frame) {
         this._awaitingBack = true;
+        this._awaitingReady = false;
         this._callbacks.onPageStarted?.(this.currentUrl ?? '');
         return Promise.resolve();
       }
@@ -313,6 +316,7 @@ export class QXWebViewController {
     this._documentTitle = '';
     this._loads = 0;
     this._awaitingBack = false;
+    this._awaitingReady = false;
     this._markHistory();
     const token = this._latestPage.next();
     this._callbacks.onPageStarted?.(url);
@@ -398,6 +402,7 @@ export class QXWebViewController {
       this._withSdk = this._bootstrapped;
     }
     this._bootstrapped = false;
+    this._awaitingReady = this._sdkFrame && !this._withSdk && !this.onOwnEntry;
     this._markHistory();
     this._callbacks.onPageFinished?.(this.currentUrl ?? '');
   }
@@ -450,8 +455,14 @@ export class QXWebViewController {
     const data: unknown = event.data;
     if (!isRecord(data)) return;
     if (data.qxWebView === 'ready') {
+      // WebKit may deliver the announcement after the load of a page the view went back to: the
+      // load took the page for one without the bootstrap, so it is finished again with it (its
+      // title read, its script run)
+      const late = this._awaitingReady;
+      this._awaitingReady = false;
       this._bootstrapped = true;
       this._withSdk = true;
+      if (late) this._callbacks.onPageFinished?.(this.currentUrl ?? '');
       return;
     }
     if (!this._withSdk) return;
