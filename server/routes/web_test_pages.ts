@@ -17,12 +17,24 @@ ul{padding:0;list-style:none}li{margin:10px 0}a{color:#3d56d6}
 button{font:inherit;padding:8px 16px;border:0;border-radius:18px;background:#3d56d6;color:#fff;margin:4px 8px 4px 0}
 output{display:block;min-height:1.6em;color:#444}.spacer{height:900px}img{display:block;width:120px;height:60px;background:#e3e5ef;color:#444;font-size:12px}`;
 
-/** Only the pages' own script file runs (the module's web view brings its script in its own frame). */
-const CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'self'; frame-ancestors *";
+/**
+ * Only the pages' own script file runs (the module's web view brings its script in its own frame).
+ * The pages' origin is named as well as 'self': in the container's sandbox a page has an opaque
+ * origin, which WebKit's 'self' does not match (chromium's does), so its script would not run there.
+ */
+function contentPolicy(own: string | null): string {
+  const self = own ? `'self' ${own}` : "'self'";
+  return `default-src 'none'; img-src ${self} data:; style-src 'unsafe-inline'; script-src ${self}; frame-ancestors *`;
+}
 
 /** Loopback hosts the service answers on; the other one of the pair is a different origin. */
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+/** The loopback origin a page was asked for on, or null on any other host. */
+function ownOriginOf(req: FastifyRequest): string | null {
+  const host = String(req.headers.host ?? '');
+  return LOOPBACK_HOST.test(host) ? `${req.protocol}://${host}` : null;
+}
 
 function otherOriginOf(req: FastifyRequest): string | null {
   const host = String(req.headers.host ?? '');
@@ -40,12 +52,12 @@ function page(title: string, body: string, options: { probeOnLoad?: boolean } = 
 <script src="/mobile/test_page.js"></script></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, html: string): FastifyReply {
+function sendPage(req: FastifyRequest, reply: FastifyReply, html: string): FastifyReply {
   return reply
     .code(200)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .header('Content-Security-Policy', CSP)
+    .header('Content-Security-Policy', contentPolicy(ownOriginOf(req)))
     .header('X-Content-Type-Options', 'nosniff')
     .send(html);
 }
@@ -141,11 +153,12 @@ ${PROBE}
 <img src="/mobile/images/missing_picture.png" alt="缺失的图片">
 <div class="spacer"></div>
 <p id="page-end">页面底部</p>`;
-    return sendPage(reply, page('测试页面', body));
+    return sendPage(req, reply, page('测试页面', body));
   });
 
-  app.get('/mobile/test_page_2.html', async (_req, reply) =>
+  app.get('/mobile/test_page_2.html', async (req, reply) =>
     sendPage(
+      req,
       reply,
       page(
         '第二个页面',
@@ -156,8 +169,9 @@ ${PROBE}
     ),
   );
 
-  app.get('/mobile/test_other.html', async (_req, reply) =>
+  app.get('/mobile/test_other.html', async (req, reply) =>
     sendPage(
+      req,
       reply,
       page(
         '其他来源页面',
@@ -169,8 +183,12 @@ ${PROBE}
   );
 
   // a payment page: the container must never get here
-  app.get('/mobile/alipay/pay.html', async (_req, reply) =>
-    sendPage(reply, page('支付页面', '<h1 data-testid="page-title">支付页面</h1><p>测试用支付页面。</p>')),
+  app.get('/mobile/alipay/pay.html', async (req, reply) =>
+    sendPage(
+      req,
+      reply,
+      page('支付页面', '<h1 data-testid="page-title">支付页面</h1><p>测试用支付页面。</p>'),
+    ),
   );
 
   app.get('/mobile/test_page.js', async (_req, reply) =>
