@@ -426,8 +426,26 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
         await d.waitFor({ css: 'body *', text: '消息已发送' });
       });
       await d.screenshot('web_page');
+      // the page's own script takes it to its second page with what the user typed, and the app
+      // bar's back returns to the first one; then the page closes with one more
+      await d.inWebFrame(async () => {
+        await d.fill('#note', '周六下午两点见');
+        await d.click({ css: 'button', text: '用脚本打开第二个页面' });
+      });
+      await d.inWebFrame(() =>
+        d.waitFor({ css: '[data-testid="page-received-note"]', text: '收到的留言：周六下午两点见' }),
+      );
+      await d.screenshot('web_page_script_navigation');
+      await d.expectAccessible('web page container, after a script navigation');
+      await d.click('[aria-label="返回"]');
+      await heading('测试页面');
+      await d.inWebFrame(() => d.waitFor({ css: '[data-testid="page-title"]', text: '测试页面' }));
       await d.click('[aria-label="返回"]');
       await d.waitFor(testId('home-banner-item'));
+      // the tab's history is back at the home page's entry: the page's own entry was stepped over
+      await expect
+        .poll(() => d.run(() => (history.state as { qxNavDepth?: number } | null)?.qxNavDepth, null))
+        .toBe(0);
 
       const address = '上海市黄浦区人民大道201号';
       const reply = await d.sim.send('mapMarker', {
