@@ -89,7 +89,53 @@ describe('the module inside the host simulator', () => {
     expect(session.errors).toEqual([]);
   });
 
-  it('answers nothing before its first outgoing call; the decrypt channel answers; traffic shows both ways', async () => {
+  it('answers a "login" the host sends right after the page has loaded, once the home page is up', async () => {
+    const session = await openModule({ route: 'myApp', platform: 'android' });
+    // a fresh start, and "login" sent from the simulator the moment the new page has loaded
+    const sent = await session.page.evaluate(async () => {
+      const sim = (
+        window as unknown as {
+          hostSim: {
+            restart(o: unknown): void;
+            send(m: string, a: unknown): Promise<{ replied: boolean; result?: unknown }>;
+          };
+        }
+      ).hostSim;
+      const old = document.querySelector('iframe[title="module"]');
+      sim.restart({ route: 'myApp', platform: 'android' });
+      const loadedAt = await new Promise<number>((resolve) => {
+        const poll = () => {
+          const f = document.querySelector<HTMLIFrameElement>('iframe[title="module"]');
+          const loaded =
+            f !== null &&
+            f !== old &&
+            f.contentWindow?.location.href.includes('route=myApp') === true &&
+            f.contentDocument?.readyState === 'complete';
+          if (loaded) resolve(performance.now());
+          else setTimeout(poll, 2);
+        };
+        poll();
+      });
+      const reply = await sim.send('login', null);
+      return { reply, afterMs: performance.now() - loadedAt };
+    });
+    expect(sent.reply).toEqual({ replied: true, result: 'success' });
+    await session.module.getByRole('heading', { name: '欢迎登录' }).waitFor();
+
+    // the call came before the module's first outgoing call, and was held until it
+    const traffic = await session.hostSim.traffic();
+    const login = traffic.filter((t) => t.method === 'login').at(-1);
+    const topImage = traffic.filter((t) => t.method === 'getHomeTopImage').at(-1);
+    expect(login).toMatchObject({ direction: 'host→module', status: 'replied', reply: 'success' });
+    expect(topImage?.direction).toBe('module→host');
+    expect(login?.seq).toBeLessThan(topImage?.seq ?? 0);
+    await session.screenshot('held_login_answered');
+    await expectAccessible(await session.moduleFrame(), 'held_login_answered');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('leaves a call unanswered while nothing installs its handler; the decrypt channel answers; traffic shows both ways', async () => {
+    // the log-in entry never calls the host on "flutter_native", so its handler never comes
     const session = await openModule({ route: 'login', platform: 'android' });
     const first = await session.hostSim.send('home', null);
     expect(first).toEqual({ replied: false });

@@ -233,6 +233,77 @@ describe('activity list', () => {
   });
 });
 
+describe('distances', () => {
+  it("a card shows a distance only when the user's own position was sent", async () => {
+    // Android before its first fix: the fallback place is sent, and no card claims a distance from it
+    const android = await openHome('android');
+    expect(await android.hostSim.send('activityList', {})).toEqual({ replied: true, result: true });
+    await android.module.getByTestId('activity-card').first().waitFor();
+    expect((await sent(ACTIVITY_LIST)).at(-1)).toMatchObject({
+      activityLat: '31.230416',
+      activityLon: '121.473701',
+    });
+    expect(await android.module.getByTestId('list-distance').count()).toBe(0);
+    expect(await android.hostSim.send('venueList', {})).toEqual({ replied: true, result: true });
+    await android.module.getByTestId('venue-card').first().waitFor();
+    expect((await sent(VENUE_LIST)).at(-1)).toMatchObject({ lat: '31.230416', lon: '121.473701' });
+    expect(await android.module.getByTestId('list-distance').count()).toBe(0);
+    await android.screenshot('venue_list_fallback_place');
+
+    // iOS with the position granted: the list waits for it, and the cards show distances from it
+    const ios = await openHome('ios');
+    const context = ios.page.context();
+    await context.grantPermissions(['geolocation'], { origin: service.origin });
+    await context.setGeolocation({ latitude: 31.2397, longitude: 121.4998 });
+    expect(await ios.hostSim.send('activityList', {})).toEqual({ replied: true, result: true });
+    await ios.module.getByTestId('activity-card').first().waitFor();
+    expect((await sent(ACTIVITY_LIST)).at(-1)).toMatchObject({
+      activityLat: '31.2397',
+      activityLon: '121.4998',
+    });
+    await expect.poll(() => ios.module.getByTestId('list-distance').count()).toBeGreaterThan(0);
+    expect(await ios.module.getByTestId('list-distance').first().innerText()).toMatch(/^\d+(\.\d)?k?m$/);
+    await ios.screenshot('activity_list_own_position');
+    await expectAccessible(await ios.moduleFrame(), 'activity list, distances');
+    expect([...android.errors, ...ios.errors]).toEqual([]);
+  });
+
+  it('a refused position shows no distance, even where the reply carries a 0', async () => {
+    // iOS with the position refused: the service answers a 0 on every card, as it does without a position
+    const session = await openHome('ios');
+    const m = session.module;
+    const zeroed: string[] = [];
+    await session.page.context().route(
+      (url) => url.pathname.endsWith(`/${ACTIVITY_LIST}`) || url.pathname.endsWith(`/${VENUE_LIST}`),
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data?: Record<string, unknown>[] };
+        const activities = route.request().url().includes(ACTIVITY_LIST);
+        for (const item of body.data ?? []) item.distance = activities ? '0.0' : 0;
+        zeroed.push(activities ? 'activities' : 'venues');
+        await route.fulfill({ response, json: body });
+      },
+    );
+    try {
+      expect(await session.hostSim.send('activityList', {})).toEqual({ replied: true, result: true });
+      await m.getByTestId('activity-card').first().waitFor({ timeout: 20_000 });
+      expect((await sent(ACTIVITY_LIST)).at(-1)).not.toHaveProperty('activityLat');
+      expect(await m.getByTestId('list-distance').count()).toBe(0);
+      expect(await m.getByText('0m', { exact: true }).count()).toBe(0);
+      await m.getByRole('button', { name: '返回' }).click();
+      expect(await session.hostSim.send('venueList', {})).toEqual({ replied: true, result: true });
+      await m.getByTestId('venue-card').first().waitFor({ timeout: 20_000 });
+      expect(await m.getByTestId('list-distance').count()).toBe(0);
+      expect(await m.getByText('0m', { exact: true }).count()).toBe(0);
+      expect(zeroed).toEqual(expect.arrayContaining(['activities', 'venues']));
+      await session.screenshot('venue_list_position_refused');
+      expect(session.errors).toEqual([]);
+    } finally {
+      await session.page.context().unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+});
+
 describe('venue list', () => {
   it('shows its title bar, back arrow and loading overlay at once while its code is still on its way', async () => {
     const session = await openHome();

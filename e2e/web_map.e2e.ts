@@ -230,7 +230,12 @@ describe('map page', () => {
 // Inside the container's sandboxed frame the journeys click rather than tap: the driver's touch tap no
 // longer reaches an element of a sandboxed frame on current chromium, while a click does, in both engines.
 
-/** The page in the module's web view once it shows the page titled `heading`. */
+/**
+ * The page in the module's web view once it shows the page titled `heading`, its script file has run
+ * (before that its buttons do nothing) and the module's page has stopped sliding: the frame's own
+ * coordinates do not move with it, so the driver's wait for a still element cannot see the slide,
+ * and a click during it lands beside the button.
+ */
 async function webFrame(session: ModuleSession, heading: string, frameTitle = '网页内容'): Promise<Frame> {
   let found: Frame | null = null;
   await expect
@@ -249,6 +254,20 @@ async function webFrame(session: ModuleSession, heading: string, frameTitle = '�
       { timeout: 10_000 },
     )
     .toBe(heading);
+  await found!.waitForFunction(() => 'qxTestFunction' in window, null, { timeout: 10_000 });
+  const frameElement = session.module.locator(`iframe[title="${frameTitle}"]`);
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await frameElement.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { interval: 150, timeout: 10_000 },
+    )
+    .toBe(true);
   return found!;
 }
 
@@ -382,12 +401,24 @@ describe('web page container', () => {
     expect(await forged()).toEqual([]);
     expect(await topRoute(session)).toMatchObject({ name: '/web' });
 
-    // a page's own script that sets its address cannot be seen beforehand in the sandbox: the entry
-    // it adds to the tab's history is taken back, and the page is shown again
+    // a page's own script that sets its address: the page goes there with what the user typed
+    const before = await moduleHistory(session);
+    await page.getByLabel('留言').fill('周六下午两点见');
     await page.getByRole('button', { name: '用脚本打开第二个页面' }).click();
-    await expect.poll(() => logged(session, '网页自行跳转，已退回： ')).toBe(true);
+    const second = await webFrame(session, '第二个页面');
+    await expect
+      .poll(() => second.getByTestId('page-received-note').textContent())
+      .toBe('收到的留言：周六下午两点见');
+    await expect.poll(() => logged(session, '网页自行跳转： ')).toBe(true);
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+    expect((await moduleHistory(session)).depth).toBe(before.depth);
+    await session.screenshot('web_page_script_navigation');
+    await expectAccessible(await session.moduleFrame(), 'web page container, after a script navigation');
+    // back inside the page: the first page as it was left, with what the user typed
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
     const shownAgain = await webFrame(session, '测试页面');
-    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    await expect.poll(() => shownAgain.getByLabel('留言').inputValue()).toBe('周六下午两点见');
+    expect(await moduleHistory(session)).toMatchObject({ depth: before.depth });
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
 
     // a page of another origin loads sandboxed: no module, no storage, no host, title from its address
@@ -405,15 +436,13 @@ describe('web page container', () => {
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
     await session.screenshot('web_page_other_origin');
 
-    // its own link cannot be intercepted; the entry it adds to the tab's history is taken back at once
-    const historyBefore = await moduleHistory(session);
+    // its own link cannot be seen beforehand either: the page goes there, and the host's back returns
     await other.getByRole('link', { name: '在这个页面里继续浏览' }).click();
-    await expect
-      .poll(() => session.page.frames().some((f) => f.url().endsWith('test_other.html')))
-      .toBe(true);
-    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(historyBefore.depth);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(session.page.frames().some((f) => f.url().includes('step=2'))).toBe(false);
+    await expect.poll(() => session.page.frames().some((f) => f.url().includes('step=2'))).toBe(true);
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+    await hostBack(session);
+    await expect.poll(() => session.page.frames().some((f) => f.url().includes('step=2'))).toBe(false);
+    expect(session.page.frames().some((f) => f.url().endsWith('test_other.html'))).toBe(true);
     expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
 
     // back inside the frame to the first page, which gets its script again
@@ -426,6 +455,52 @@ describe('web page container', () => {
     await hostBack(session);
     await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
     await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('closes a page whose script went elsewhere in one step, and the page stack keeps working', async () => {
+    const session = await openWebPage();
+    const m = session.module;
+    const page = await webFrame(session, '测试页面');
+    await page.getByRole('button', { name: '用脚本打开第二个页面' }).click();
+    await webFrame(session, '第二个页面');
+    // the app bar has no title to show for a page it cannot read
+    expect(await m.getByRole('heading', { name: '测试页面' }).count()).toBe(0);
+    // the host goes home: the page stack steps over the entry the page's script added
+    expect(await session.hostSim.send('home', null)).toEqual({ replied: true, result: 'success' });
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+    await pushNamedRoute(session, '/test');
+    await m.getByRole('heading', { name: '测试页' }).waitFor();
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    await hostBack(session);
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+
+    // the host's back action on such a page goes back inside it first, then closes it
+    await pushNamedRoute(session, '/web');
+    const again = await webFrame(session, '测试页面');
+    await again.getByRole('button', { name: '用脚本打开第二个页面' }).click();
+    await webFrame(session, '第二个页面');
+    await hostBack(session);
+    await webFrame(session, '测试页面');
+    await m.getByRole('heading', { name: '测试页面' }).waitFor();
+    expect(await topRoute(session)).toMatchObject({ name: '/web', depth: 2 });
+    await hostBack(session);
+    await expect.poll(() => topRoute(session)).toMatchObject({ name: '/', depth: 1 });
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(0);
+
+    // the developer's web view page closes the same way from its app bar
+    await pushNamedRoute(session, '/test');
+    await m.getByRole('button', { name: '网页测试页' }).tap();
+    const developer = await webFrame(session, '测试页面', '测试网页');
+    await developer.getByRole('button', { name: '用脚本打开第二个页面' }).click();
+    await webFrame(session, '第二个页面', '测试网页');
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(2);
+    await m.getByRole('button', { name: '返回', exact: true }).tap();
+    await m.getByRole('heading', { name: '测试页' }).waitFor();
+    await expect.poll(() => moduleHistory(session).then((h) => h.depth)).toBe(1);
+    expect(await topRoute(session)).toMatchObject({ name: '/test', depth: 2 });
     expect(session.errors).toEqual([]);
   });
 });

@@ -223,6 +223,8 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
       const first = (await sent('qel/activity/list'))[0];
       // the position the device gave goes out with the request
       expect(Number(first?.activityLat)).toBeCloseTo(PLAYED_POSITION.latitude, 3);
+      // and the cards show how far each is from it
+      await expect.poll(() => d.count(testId('list-distance'))).toBeGreaterThan(0);
       await d.screenshot('activity_list');
       await d.expectAccessible('activity list');
 
@@ -281,11 +283,14 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
       await d.waitFor(testId('activity-card'), { timeoutMs: 20_000 });
       const first = (await sent('qel/activity/list'))[0];
       expect(Number(first?.activityLat)).not.toBeCloseTo(PLAYED_POSITION.latitude, 3);
+      // no card claims a distance it could not know
+      expect(await d.count(testId('list-distance'))).toBe(0);
       await d.screenshot(`activity_list_position_${mode}`);
       await d.click(`header [aria-label="返回"], [aria-label="返回"]`);
       await d.waitFor(testId('home-banner-item'));
       expect(await d.sim.send('venueList', {})).toEqual({ replied: true, result: true });
       await d.waitFor(testId('venue-card'), { timeoutMs: 20_000 });
+      expect(await d.count(testId('list-distance'))).toBe(0);
     });
   });
 
@@ -469,8 +474,26 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
         await d.waitFor({ css: 'body *', text: '消息已发送' });
       });
       await d.screenshot('web_page');
+      // the page's own script takes it to its second page with what the user typed, and the app
+      // bar's back returns to the first one; then the page closes with one more
+      await d.inWebFrame(async () => {
+        await d.fill('#note', '周六下午两点见');
+        await d.click({ css: 'button', text: '用脚本打开第二个页面' });
+      });
+      await d.inWebFrame(() =>
+        d.waitFor({ css: '[data-testid="page-received-note"]', text: '收到的留言：周六下午两点见' }),
+      );
+      await d.screenshot('web_page_script_navigation');
+      await d.expectAccessible('web page container, after a script navigation');
+      await d.click('[aria-label="返回"]');
+      await heading('测试页面');
+      await d.inWebFrame(() => d.waitFor({ css: '[data-testid="page-title"]', text: '测试页面' }));
       await d.click('[aria-label="返回"]');
       await d.waitFor(testId('home-banner-item'));
+      // the tab's history is back at the home page's entry: the page's own entry was stepped over
+      await expect
+        .poll(() => d.run(() => (history.state as { qxNavDepth?: number } | null)?.qxNavDepth, null))
+        .toBe(0);
 
       const address = '上海市黄浦区人民大道201号';
       const reply = await d.sim.send('mapMarker', {

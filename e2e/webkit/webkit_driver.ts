@@ -125,8 +125,13 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
   const waitFor = async (t: Target, o: { gone?: boolean; timeoutMs?: number } = {}): Promise<WebElement> => {
     const until = Date.now() + (o.timeoutMs ?? 10_000);
     for (;;) {
-      const el = await find(t);
-      if (o.gone ? !el : el) return el as WebElement;
+      // an element removed between the finder's script and its handle (a sheet on its way out) is
+      // looked for again
+      const el = await find(t).catch((error: Error) => {
+        if (error.name === 'StaleElementReferenceError') return undefined;
+        throw error;
+      });
+      if (el !== undefined && (o.gone ? !el : el)) return el as WebElement;
       if (Date.now() > until)
         throw new Error(`${describeTarget(t)} ${o.gone ? 'still on screen' : 'not on screen'} (WebKit)`);
       await sleep(100);

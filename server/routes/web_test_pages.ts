@@ -3,7 +3,8 @@ import { escapeXml as esc } from '../fixtures/pictures';
 
 /**
  * The mobile front end's test pages, for the module's own web page container:
- * a first page with a title, a link to a second page, a payment link (which the
+ * a first page with a title, a link to a second page, a note field and a button
+ * whose script opens the second page with the note, a payment link (which the
  * container refuses), a link to a page of another origin, a button that posts to
  * the page SDK from the page's own script file, a missing picture, and a probe
  * that tries what a page must never manage from inside the container (reach the
@@ -16,12 +17,24 @@ ul{padding:0;list-style:none}li{margin:10px 0}a{color:#3d56d6}
 button{font:inherit;padding:8px 16px;border:0;border-radius:18px;background:#3d56d6;color:#fff;margin:4px 8px 4px 0}
 output{display:block;min-height:1.6em;color:#444}.spacer{height:900px}img{display:block;width:120px;height:60px;background:#e3e5ef;color:#444;font-size:12px}`;
 
-/** Only the pages' own script file runs (the module's web view brings its script in its own frame). */
-const CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'self'; frame-ancestors *";
+/**
+ * Only the pages' own script file runs (the module's web view brings its script in its own frame).
+ * The pages' origin is named as well as 'self': in the container's sandbox a page has an opaque
+ * origin, which WebKit's 'self' does not match (chromium's does), so its script would not run there.
+ */
+function contentPolicy(own: string | null): string {
+  const self = own ? `'self' ${own}` : "'self'";
+  return `default-src 'none'; img-src ${self} data:; style-src 'unsafe-inline'; script-src ${self}; frame-ancestors *`;
+}
 
 /** Loopback hosts the service answers on; the other one of the pair is a different origin. */
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+/** The loopback origin a page was asked for on, or null on any other host. */
+function ownOriginOf(req: FastifyRequest): string | null {
+  const host = String(req.headers.host ?? '');
+  return LOOPBACK_HOST.test(host) ? `${req.protocol}://${host}` : null;
+}
 
 function otherOriginOf(req: FastifyRequest): string | null {
   const host = String(req.headers.host ?? '');
@@ -39,12 +52,12 @@ function page(title: string, body: string, options: { probeOnLoad?: boolean } = 
 <script src="/mobile/test_page.js"></script></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, html: string): FastifyReply {
+function sendPage(req: FastifyRequest, reply: FastifyReply, html: string): FastifyReply {
   return reply
     .code(200)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .header('Content-Security-Policy', CSP)
+    .header('Content-Security-Policy', contentPolicy(ownOriginOf(req)))
     .header('X-Content-Type-Options', 'nosniff')
     .send(html);
 }
@@ -68,11 +81,19 @@ export const TEST_PAGE_SCRIPT = `(() => {
       show('message-state', sent ? '消息已发送' : '消息通道不可用');
     });
   }
+  // a script navigation that carries what the user typed, as a page's own search box would
   const scriptOpen = document.getElementById('script-open');
   if (scriptOpen) {
     scriptOpen.addEventListener('click', () => {
-      location.href = 'test_page_2.html?by=script';
+      const note = document.getElementById('note');
+      const text = note ? note.value : '';
+      location.href = 'test_page_2.html?by=script&note=' + encodeURIComponent(text);
     });
+  }
+  const received = document.getElementById('received-note');
+  if (received) {
+    const note = new URLSearchParams(location.search).get('note');
+    received.textContent = note ? '收到的留言：' + note : '';
   }
   // called by the module's developer test page
   window.qxTestFunction = (text) => {
@@ -124,6 +145,7 @@ export function registerWebTestPages(app: FastifyInstance): void {
 ${other ? `<li><a href="${esc(other)}/mobile/test_other.html">打开其他来源的页面</a></li>` : ''}
 </ul>
 <button type="button" id="send-message">发送消息给模块</button>
+<p><label for="note">留言</label> <input id="note" name="note" type="text"></p>
 <button type="button" id="script-open">用脚本打开第二个页面</button>
 <output id="message-state" data-testid="page-message-state"></output>
 <output id="module-call" data-testid="page-module-call"></output>
@@ -131,22 +153,25 @@ ${PROBE}
 <img src="/mobile/images/missing_picture.png" alt="缺失的图片">
 <div class="spacer"></div>
 <p id="page-end">页面底部</p>`;
-    return sendPage(reply, page('测试页面', body));
+    return sendPage(req, reply, page('测试页面', body));
   });
 
-  app.get('/mobile/test_page_2.html', async (_req, reply) =>
+  app.get('/mobile/test_page_2.html', async (req, reply) =>
     sendPage(
+      req,
       reply,
       page(
         '第二个页面',
         `<h1 data-testid="page-title">第二个页面</h1><p>从测试页面打开的第二个页面，与它同一来源。</p>
+<output id="received-note" data-testid="page-received-note"></output>
 <p><a href="test_page.html#top">回到测试页面的开头</a></p>`,
       ),
     ),
   );
 
-  app.get('/mobile/test_other.html', async (_req, reply) =>
+  app.get('/mobile/test_other.html', async (req, reply) =>
     sendPage(
+      req,
       reply,
       page(
         '其他来源页面',
@@ -158,8 +183,12 @@ ${PROBE}
   );
 
   // a payment page: the container must never get here
-  app.get('/mobile/alipay/pay.html', async (_req, reply) =>
-    sendPage(reply, page('支付页面', '<h1 data-testid="page-title">支付页面</h1><p>测试用支付页面。</p>')),
+  app.get('/mobile/alipay/pay.html', async (req, reply) =>
+    sendPage(
+      req,
+      reply,
+      page('支付页面', '<h1 data-testid="page-title">支付页面</h1><p>测试用支付页面。</p>'),
+    ),
   );
 
   app.get('/mobile/test_page.js', async (_req, reply) =>

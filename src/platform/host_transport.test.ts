@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HostCallError, HostTransport } from './host_transport';
+import { HELD_CALLS_MAX, HostCallError, HostTransport } from './host_transport';
 import { MemoryHost } from './memory_host';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -25,18 +25,68 @@ describe('HostTransport', () => {
     await expect(transport.invoke('flutter_native', 'logout')).rejects.toBeInstanceOf(HostCallError);
   });
 
-  it('answers host calls only on channels with a handler', async () => {
-    const { transport, host, logs } = connected();
-    let answered = false;
-    void host.call('flutter_native', 'home').then(() => {
-      answered = true;
+  it('holds host calls until their channel has a handler and answers them in arrival order', async () => {
+    const { transport, host } = connected();
+    const replies: string[] = [];
+    const calls = ['home', 'login', 'search'].map((m) =>
+      host.call('flutter_native', m).then((r) => {
+        replies.push(String(r.result));
+        return r;
+      }),
+    );
+    // a call on another channel stays held while this one is answered
+    let otherAnswered = false;
+    void host.call('other', 'x').then(() => {
+      otherAnswered = true;
     });
     await settle();
-    expect(answered).toBe(false);
-    expect(logs.some((l) => l.includes('not answered'))).toBe(true);
+    expect(replies).toEqual([]);
 
-    transport.setHandler('flutter_native', (method) => `ok ${method}`);
-    await expect(host.call('flutter_native', 'home')).resolves.toMatchObject({ result: 'ok home' });
+    const seen: string[] = [];
+    transport.setHandler('flutter_native', (method) => {
+      seen.push(method);
+      return `ok ${method}`;
+    });
+    await Promise.all(calls);
+    expect(seen).toEqual(['home', 'login', 'search']);
+    expect(replies).toEqual(['ok home', 'ok login', 'ok search']);
+    // once answered they are gone: a new handler is not called with them again
+    transport.setHandler('flutter_native', (method) => `again ${method}`);
+    await settle();
+    expect(replies).toHaveLength(3);
+    expect(otherAnswered).toBe(false);
+    // and a call after installation is answered at once
+    await expect(host.call('flutter_native', 'home')).resolves.toMatchObject({ result: 'again home' });
+  });
+
+  it("holds a few calls for a bounded time; the rest, the late and the old endpoint's stay unanswered", async () => {
+    const { transport, host, logs } = connected();
+    transport.heldCallMs = 40;
+    const answered: string[] = [];
+    const send = (m: string) =>
+      void host.call('flutter_native', m).then((r) => answered.push(`${m}:${String(r.result)}`));
+    // held until their time is up, then given up
+    send('early');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(logs.some((l) => l.includes('flutter_native.early within 40 ms; not answered'))).toBe(true);
+    // only HELD_CALLS_MAX are held at once
+    for (let i = 0; i < HELD_CALLS_MAX + 2; i++) send(`c${i}`);
+    await settle();
+    expect(logs.filter((l) => l.includes('calls held; not answered'))).toHaveLength(2);
+    transport.setHandler('flutter_native', () => 'ok');
+    await settle();
+    await settle();
+    expect(answered).toEqual(Array.from({ length: HELD_CALLS_MAX }, (_, i) => `c${i}:ok`));
+
+    // calls held from one endpoint are not answered on the next one
+    transport.setHandler('flutter_native', null);
+    send('before-switch');
+    await settle();
+    transport.attachEndpoint(new MemoryHost().endpoint);
+    transport.setHandler('flutter_native', () => 'ok');
+    await settle();
+    expect(answered).not.toContain('before-switch:ok');
+    expect(logs.some((l) => l.includes('dropped the held call flutter_native.before-switch'))).toBe(true);
   });
 
   it('never throws on arbitrary incoming messages', async () => {

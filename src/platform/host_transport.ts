@@ -9,6 +9,12 @@
  * native web view, postMessage with the host simulator, or memory in tests)
  * is pluggable; this file only pairs calls with replies and dispatches the
  * host's calls to the handler installed for their channel.
+ *
+ * A host cannot see when the module has installed a handler (the first frame
+ * is drawn long before), so a call that arrives for a channel without one is
+ * held: at most `HELD_CALLS_MAX` of them, each for at most `heldCallMs`, and
+ * answered in arrival order once a handler for its channel is installed. A call
+ * past that limit, or still held when its time is up, stays unanswered.
  */
 export interface HostCall {
   id: string;
@@ -55,12 +61,28 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 const MAX_ID_LENGTH = 128;
 
+/** How many host calls are held while their channel has no handler. */
+export const HELD_CALLS_MAX = 8;
+/** How long a held host call waits for its channel's handler, by default. */
+export const HELD_CALL_MS = 10_000;
+
+interface HeldCall {
+  id: string;
+  channel: string;
+  method: string;
+  args: unknown;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 export class HostTransport {
   private _endpoint: HostEndpoint | null = null;
   private _stopListening: (() => void) | null = null;
   private _pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private _handlers = new Map<string, HostCallHandler>();
+  private _held: HeldCall[] = [];
   private _nextId = 1;
+  /** How long a host call waits for its channel's handler before it is given up unanswered. */
+  heldCallMs = HELD_CALL_MS;
   /** Where dropped or malformed messages are reported. */
   log: (text: string) => void = (text) => console.debug(text);
 
@@ -76,6 +98,8 @@ export class HostTransport {
       waiter.reject(new HostCallError('detached', 'host endpoint replaced'));
     }
     this._pending.clear();
+    // held calls came from the old endpoint; a reply could never reach their caller
+    this._dropHeld();
     this._endpoint = endpoint;
     if (endpoint) this._stopListening = endpoint.listen((m) => this._receive(m));
   }
@@ -125,8 +149,19 @@ export class HostTransport {
 
   /** Installs (or with null removes) the handler for calls the host makes on `channel`. */
   setHandler(channel: string, handler: HostCallHandler | null): void {
-    if (handler) this._handlers.set(channel, handler);
-    else this._handlers.delete(channel);
+    if (!handler) {
+      this._handlers.delete(channel);
+      return;
+    }
+    this._handlers.set(channel, handler);
+    const due = this._held.filter((h) => h.channel === channel);
+    if (due.length === 0) return;
+    this._held = this._held.filter((h) => h.channel !== channel);
+    for (const h of due) clearTimeout(h.timer);
+    // answered after the caller has finished installing, with whatever handler is current then
+    queueMicrotask(() => {
+      for (const h of due) void this._answer(h.id, h.channel, h.method, h.args);
+    });
   }
 
   hasHandler(channel: string): boolean {
@@ -163,9 +198,8 @@ export class HostTransport {
 
   private async _answer(id: string, channel: string, method: string, args: unknown): Promise<void> {
     const handler = this._handlers.get(channel);
-    // a call for which no handler is installed stays unanswered
     if (!handler) {
-      this.log(`host transport: no handler for ${channel}.${method}; not answered`);
+      this._hold(id, channel, method, args);
       return;
     }
     let reply: HostReply;
@@ -180,6 +214,33 @@ export class HostTransport {
     } catch (error) {
       this.log(`host transport: could not send the reply to ${channel}.${method}: ${String(error)}`);
     }
+  }
+
+  private _hold(id: string, channel: string, method: string, args: unknown): void {
+    if (this._held.length >= HELD_CALLS_MAX) {
+      this.log(
+        `host transport: no handler for ${channel}.${method} and ${HELD_CALLS_MAX} calls held; not answered`,
+      );
+      return;
+    }
+    const timer = setTimeout(() => {
+      const at = this._held.findIndex((h) => h.id === id && h.timer === timer);
+      if (at < 0) return;
+      this._held.splice(at, 1);
+      this.log(
+        `host transport: no handler for ${channel}.${method} within ${this.heldCallMs} ms; not answered`,
+      );
+    }, this.heldCallMs);
+    this._held.push({ id, channel, method, args, timer });
+    this.log(`host transport: no handler for ${channel}.${method} yet; held`);
+  }
+
+  private _dropHeld(): void {
+    for (const h of this._held) {
+      clearTimeout(h.timer);
+      this.log(`host transport: dropped the held call ${h.channel}.${h.method}; not answered`);
+    }
+    this._held = [];
   }
 }
 

@@ -17,7 +17,13 @@
  * be read, all by messages from that one frame. Pages of other origins load as
  * they are. A navigation the view cannot see beforehand (a link in a page of
  * another origin, a script setting `location`: an opaque origin has no
- * Navigation API) adds a history entry, and is taken back at once.
+ * Navigation API) is let through: the page stays where it went, as it would in
+ * a browser, and the entry the browser added for it is the view's own. The view
+ * keeps it in its back stack (its back goes through it with the tab's history,
+ * so the page comes back as the browser kept it) and reports how many such
+ * entries it holds, so the page stack can step over them when it closes the
+ * page. Taking the navigation back instead would reload the first page and lose
+ * what the user had typed there and sent along.
  *
  * Nothing a frame posts is ever a host message: the host transport only accepts
  * messages from the module's parent window (or the native bridge object).
@@ -34,8 +40,10 @@ export interface WebViewCallbacks {
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
   onResourceError?(description: string): void;
-  /** The page went somewhere by itself (not through a link or form the view saw) and was taken back. */
-  onNavigationTakenBack?(url: string): void;
+  /** The page went somewhere by itself (not through a link or form the view saw), from the address given. */
+  onPageNavigatedItself?(from: string): void;
+  /** How many entries the pages' own navigations hold in the tab's history now. */
+  onOwnHistoryEntries?(count: number): void;
 }
 
 /** The frames' sandbox: scripts and forms, in an opaque origin, without top navigation or pop-ups. */
@@ -113,6 +121,9 @@ export interface WebViewOptions {
   frameTitle?: string;
 }
 
+/** An address the view showed, or (url null) a document a page of `frame` went to by itself. */
+type ViewEntry = { url: string } | { url: null; frame: HTMLIFrameElement };
+
 interface PendingRun {
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -132,8 +143,8 @@ export class QXWebViewController {
   private readonly _tabHistory: Pick<History, 'length' | 'back' | 'state'>;
   private readonly _fetchPage: (url: string) => Promise<Response>;
   private readonly _frameTitle: string;
-  /** the view's own history: addresses, the shown one last */
-  private _entries: string[] = [];
+  /** the view's own history, the shown entry last */
+  private _entries: ViewEntry[] = [];
   private _frame: HTMLIFrameElement | null = null;
   /** the shown frame was made from a page of our origin, with the bootstrap */
   private _sdkFrame = false;
@@ -145,9 +156,12 @@ export class QXWebViewController {
   private _loads = 0;
   private _historyLength = 0;
   private _historyState = '';
+  /** the view went back over one of the frame's own entries and waits for the frame to arrive */
   private _awaitingBack = false;
-  /** a take-back left the frame's entry ahead in the tab's history; the next frame navigation replaces it */
+  /** a back over the frame's own entry left it ahead in the tab's history; the next frame navigation replaces it */
   private _forwardLeft = false;
+  /** the last load found a page the view showed without its bootstrap's announcement, which may still come */
+  private _awaitingReady = false;
   private readonly _latestPage = new QXLatest();
   private readonly _runs = new Map<string, PendingRun>();
   private _nextRun = 1;
@@ -166,9 +180,21 @@ export class QXWebViewController {
     this._window?.addEventListener('message', this._onMessage);
   }
 
-  /** The address shown now (or loading), or null before the first. */
+  /**
+   * The address shown now (or loading), or null before the first. After a page went somewhere by
+   * itself it is the address it left, the last one the view knows.
+   */
   get currentUrl(): string | null {
-    return this._entries[this._entries.length - 1] ?? null;
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      const url = this._entries[i]?.url;
+      if (url) return url;
+    }
+    return null;
+  }
+
+  /** True while the shown document is one a page went to by itself (its address is not known). */
+  get onOwnEntry(): boolean {
+    return this._entries[this._entries.length - 1]?.url === null;
   }
 
   /** The iframe showing the current address. */
@@ -192,7 +218,7 @@ export class QXWebViewController {
       return false;
     }
     if (this._decide(url) === 'prevent') return false;
-    this._entries.push(url);
+    this._entries.push({ url });
     this._show(url);
     return true;
   }
@@ -201,18 +227,37 @@ export class QXWebViewController {
     return Promise.resolve(!this._disposed && this._entries.length > 1);
   }
 
-  /** Shows the previous address of the view's history (nothing when there is none). */
+  /**
+   * Shows the previous entry of the view's history (nothing when there is none): a document a page
+   * went to by itself is left with the tab's history, so the frame shows again what it showed
+   * before, as the browser kept it; an address is shown afresh.
+   */
   goBack(): Promise<void> {
     if (this._disposed || this._entries.length < 2) return Promise.resolve();
-    this._entries.pop();
-    this._show(this._entries[this._entries.length - 1]!);
+    const left = this._entries.pop()!;
+    if (left.url === null) {
+      this._reportOwnEntries();
+      this._tabHistory.back();
+      if (left.frame === this._frame) {
+        this._awaitingBack = true;
+        this._awaitingReady = false;
+        this._callbacks.onPageStarted?.(this.currentUrl ?? '');
+        return Promise.resolve();
+      }
+      // the frame that went there is gone: its entry is only stepped over
+    }
+    const below = this._entries[this._entries.length - 1];
+    if (below?.url) this._show(below.url);
+    else if (below) void this.goBack();
     return Promise.resolve();
   }
 
-  /** The document title of a page of our origin; the address's host for any other page. */
+  /** The document title of a page of our origin; the address's host for any other page; "" when unknown. */
   async getTitle(): Promise<string | null> {
     const url = this.currentUrl;
     if (url === null) return null;
+    // a document a page went to by itself: neither its title nor its address can be read
+    if (this.onOwnEntry) return '';
     if (!this.canRunScripts) return titleFromAddress(url);
     try {
       return String(await this.runJavaScriptReturningResult('document.title'));
@@ -271,6 +316,7 @@ export class QXWebViewController {
     this._documentTitle = '';
     this._loads = 0;
     this._awaitingBack = false;
+    this._awaitingReady = false;
     this._markHistory();
     const token = this._latestPage.next();
     this._callbacks.onPageStarted?.(url);
@@ -311,7 +357,8 @@ export class QXWebViewController {
       if (token.isCurrent) this._callbacks.onResourceError?.(`网页无法打开 ${url}`);
       return;
     }
-    if (address !== url && this._entries.length > 0) this._entries[this._entries.length - 1] = address;
+    if (address !== url && this._entries.length > 0)
+      this._entries[this._entries.length - 1] = { url: address };
     this._documentTitle = titleOfDocument(html);
     this._sdkFrame = true;
     this._withSdk = true;
@@ -323,24 +370,45 @@ export class QXWebViewController {
     if (this._disposed || frame !== this._frame) return;
     this._loads++;
     if (this._awaitingBack) {
-      // the frame is back on the page the view opened, with its own entry ahead
+      // back on what the frame showed before, with the entry it left ahead in the tab's history
       this._awaitingBack = false;
       this._markHistory();
       this._forwardLeft = true;
-    } else if (this._loads > 1 && this._frameAddedHistory()) {
-      // the page navigated on its own and the tab's history got an entry: take it back
-      this._awaitingBack = true;
+      if (this._sdkFrame) this._withSdk = this._bootstrapped;
+    } else if (this._loads > 1 && (this._historyGrew() || (!this.onOwnEntry && this._replacedEntryAhead()))) {
+      // the page went somewhere by itself and the tab's history got an entry: it stays there, and
+      // the entry is the view's (a document loaded that way has no bootstrap)
+      const from = this.currentUrl ?? '';
+      this._entries.push({ url: null, frame });
+      this._withSdk = false;
+      this._documentTitle = '';
       this._markHistory();
-      this._tabHistory.back();
-      this._callbacks.onNavigationTakenBack?.(this.currentUrl ?? '');
-      return;
+      this._forwardLeft = false;
+      this._reportOwnEntries();
+      this._callbacks.onPageNavigatedItself?.(from);
+    } else if (this.onOwnEntry) {
+      // no new entry on a document the page went to by itself: the tab went back (the host's back
+      // action), one entry, or to the page the view showed when its bootstrap is back. A page that
+      // reloads such a document looks the same; counting it as a back errs on the side of the page
+      // stack stepping back too little, never out of the module.
+      this._entries.pop();
+      if (this._bootstrapped) while (this._entries.length > 1 && this.onOwnEntry) this._entries.pop();
+      this._reportOwnEntries();
+      this._markHistory();
+      this._forwardLeft = true;
+      this._withSdk = this._sdkFrame && this._bootstrapped;
     } else if (this._sdkFrame && this._loads > 1) {
       // a reload keeps the bootstrap; a document the page replaced itself with has none
       this._withSdk = this._bootstrapped;
     }
     this._bootstrapped = false;
+    this._awaitingReady = this._sdkFrame && !this._withSdk && !this.onOwnEntry;
     this._markHistory();
     this._callbacks.onPageFinished?.(this.currentUrl ?? '');
+  }
+
+  private _reportOwnEntries(): void {
+    this._callbacks.onOwnHistoryEntries?.(this._entries.filter((e) => e.url === null).length);
   }
 
   /** Notes the tab's history as it stands; a move of the page stack drops what was ahead. */
@@ -351,14 +419,25 @@ export class QXWebViewController {
     this._historyState = state;
   }
 
+  /** The frame's own navigation added an entry: the page stack's entry is the same and the history grew. */
+  private _historyGrew(): boolean {
+    return (
+      stateText(this._tabHistory.state) === this._historyState &&
+      this._tabHistory.length > this._historyLength
+    );
+  }
+
   /**
-   * The frame's own navigation added an entry: the page stack's entry is the same and the history
-   * grew, or kept its length by replacing the entry that the last take-back left ahead.
+   * The frame's own navigation replaced the entry a back left ahead: the page stack's entry and the
+   * history's length are the same. A document with the bootstrap is the view's own page reloading.
    */
-  private _frameAddedHistory(): boolean {
-    if (stateText(this._tabHistory.state) !== this._historyState) return false;
-    const length = this._tabHistory.length;
-    return length > this._historyLength || (this._forwardLeft && length === this._historyLength);
+  private _replacedEntryAhead(): boolean {
+    return (
+      this._forwardLeft &&
+      !this._bootstrapped &&
+      stateText(this._tabHistory.state) === this._historyState &&
+      this._tabHistory.length === this._historyLength
+    );
   }
 
   private _failRuns(reason: string): void {
@@ -376,8 +455,14 @@ export class QXWebViewController {
     const data: unknown = event.data;
     if (!isRecord(data)) return;
     if (data.qxWebView === 'ready') {
+      // WebKit may deliver the announcement after the load of a page the view went back to: the
+      // load took the page for one without the bootstrap, so it is finished again with it (its
+      // title read, its script run)
+      const late = this._awaitingReady;
+      this._awaitingReady = false;
       this._bootstrapped = true;
       this._withSdk = true;
+      if (late) this._callbacks.onPageFinished?.(this.currentUrl ?? '');
       return;
     }
     if (!this._withSdk) return;
@@ -419,7 +504,7 @@ export class QXWebViewController {
       return;
     }
     if (this._decide(resolved) === 'prevent') return;
-    this._entries[this._entries.length - 1] = resolved;
+    this._entries[this._entries.length - 1] = { url: resolved };
     this._show(resolved);
   }
 }

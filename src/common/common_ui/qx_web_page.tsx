@@ -107,7 +107,7 @@ export class _QXWebPageState extends BaseWidgetState<QXScreenProps> {
       QXLogUtil.v(`资源加载出错： ${description}`);
       this._endLoading();
     },
-    onNavigationTakenBack: (url) => QXLogUtil.v(`网页自行跳转，已退回： ${url}`),
+    onPageNavigatedItself: (from) => QXLogUtil.v(`网页自行跳转： 从 ${from}`),
   };
 
   readonly channels: Readonly<Record<string, (message: string) => void>> = Object.freeze({

@@ -2,6 +2,7 @@
 // when the box is mounted and removed with it. The page that shows it gets the
 // controller through `onWebViewCreated`.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useQXPageContext } from '../../kit/router/qx_navigator_view';
 import { QXWebViewController, type WebViewCallbacks } from '../../platform/web_view';
 
 export type { NavigationDecision, WebViewCallbacks } from '../../platform/web_view';
@@ -21,6 +22,7 @@ export function QXWebView(props: QXWebViewProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const page = useRef(useQXPageContext());
 
   useEffect(() => {
     const container = box.current;
@@ -30,7 +32,13 @@ export function QXWebView(props: QXWebViewProps): ReactNode {
       onPageStarted: (url) => latest.current.callbacks.onPageStarted?.(url),
       onPageFinished: (url) => latest.current.callbacks.onPageFinished?.(url),
       onResourceError: (text) => latest.current.callbacks.onResourceError?.(text),
-      onNavigationTakenBack: (url) => latest.current.callbacks.onNavigationTakenBack?.(url),
+      onPageNavigatedItself: (from) => latest.current.callbacks.onPageNavigatedItself?.(from),
+      onOwnHistoryEntries: (count) => {
+        // the page stack steps over these entries when it closes the page that shows this view
+        const { navigator, route } = page.current;
+        if (route) navigator.setFrameHistoryEntries(route, count);
+        latest.current.callbacks.onOwnHistoryEntries?.(count);
+      },
     };
     const controller = new QXWebViewController(container, forward, {
       channels: latest.current.channels ?? {},

@@ -10,6 +10,7 @@ import {
 import { setPlatformForTesting } from '../../platform/system';
 import { Settings } from '../app_defines/settings';
 import { LocationService } from './location_service';
+import { hasOwnLocation } from './location_state';
 
 type Answer = { position: GeolocationPositionLike } | { error: number };
 
@@ -263,6 +264,8 @@ describe('LocationService on Android', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(LocationService.hasLocation).toBe(true);
     expect(LocationService.locationEntity?.latitude).toBe(Settings.fallbackLocationRecord.latitude);
+    // sent with the requests, but not the user's own position
+    expect(hasOwnLocation()).toBe(false);
     expect(geo.requests).toHaveLength(0);
   });
 
@@ -272,6 +275,7 @@ describe('LocationService on Android', () => {
     LocationService.sharedService.startLocation();
     await settle();
     expect(LocationService.locationEntity?.latitude).toBe('22.54');
+    expect(hasOwnLocation()).toBe(true);
     expect(geo.requests.at(-1)?.enableHighAccuracy).toBe(true);
   });
 });

@@ -124,7 +124,10 @@ export class LocationService {
   static fetchLocation(callback: QXLocationCallback, pageName: string): void {
     if (AppConstant.isAndroid) {
       LocationService._didFetchLocation = true;
-      locationState.entity ??= AMapLocationEntity.fromJson({ ...Settings.fallbackLocationRecord });
+      if (locationState.entity === undefined) {
+        locationState.entity = AMapLocationEntity.fromJson({ ...Settings.fallbackLocationRecord });
+        locationState.fallback = true;
+      }
     }
     if (LocationService._didFetchLocation) {
       LocationService._call(pageName, callback, NOW_RESULT);
@@ -218,7 +221,10 @@ export class LocationService {
     } catch {
       // a corrupt cache entry is ignored
     }
-    if (cached && LocationService._liveUpdates === updatesBefore) locationState.entity = cached;
+    if (cached && LocationService._liveUpdates === updatesBefore) {
+      locationState.entity = cached;
+      locationState.fallback = false;
+    }
   }
 
   private static _onLocationChanged(location: AMapLocationMap): void {
@@ -228,6 +234,7 @@ export class LocationService {
       if (AMapLocationEntity.hasLocation(record)) {
         LocationService._didFetchLocation = true;
         locationState.entity = record;
+        locationState.fallback = false;
         LocationService._liveUpdates++;
         if (Object.keys(location).length > 0) LocationService._storeLocation(location);
       }
@@ -274,6 +281,7 @@ export class LocationService {
     LocationService._instance = undefined;
     LocationService._locationPlugin = undefined;
     locationState.entity = undefined;
+    locationState.fallback = false;
     LocationService._didFetchLocation = false;
     LocationService._callbackMapper = undefined;
     for (const timer of LocationService._waitTimers.values()) clearTimeout(timer);

@@ -37,8 +37,7 @@ function pushed(entry: QXRouteEntry | null | undefined): { tag: string | undefin
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Resolves with the reply, or with "pending" when none came within a few ticks. */
-async function replyOrPending(method: string, args?: unknown): Promise<unknown> {
-  const reply = host.call(NATIVE_CHANNEL, method, args);
+function replyOrPending(reply: Promise<unknown>): Promise<unknown> {
   return Promise.race([reply, new Promise((resolve) => setTimeout(() => resolve('pending'), 30))]);
 }
 
@@ -86,12 +85,15 @@ describe('outgoing calls', () => {
     await expect(toNative('logout', null)).rejects.toThrow('host refused');
   });
 
-  it('leaves host calls unanswered until the first outgoing call installs the handler', async () => {
-    expect(await replyOrPending('home')).toBe('pending');
-    expect(await replyOrPending('search')).toBe('pending');
+  it('answers host calls that came before the first outgoing call once it installs the handler', async () => {
+    const early = host.call(NATIVE_CHANNEL, 'login');
+    expect(await replyOrPending(early)).toBe('pending');
     expect(navigator.length).toBe(1);
     await toNative('getHomeTopImage', navigator.topContext);
-    expect(await answer('home')).toBe('success');
+    await expect(early).resolves.toMatchObject({ result: 'success' });
+    const { tag, props } = pushed(navigator.top);
+    expect(tag).toBe('LoginTypePage');
+    expect(typeof props.callback).toBe('function');
   });
 });
 

@@ -2,9 +2,9 @@
  * The conversation with the native host on the channel "flutter_native".
  *
  * Outgoing: `toNative(method, context, params)` calls a host method and installs the module's
- * handler for the host's own calls on the same channel, so the host can call in only after the
- * module's first call (until then its calls stay unanswered). The handler itself
- * (`native_calls.ts`) loads with the host's first call.
+ * handler for the host's own calls on the same channel. A host call that comes before the module's
+ * first call is held by the transport for a short while and answered as soon as this handler is
+ * installed. The handler itself (`native_calls.ts`) loads with the host's first call.
  */
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { hostTransport } from '../../platform/host_transport';

@@ -76,6 +76,23 @@ describe('QXNavigator stack', () => {
     expect(nav.top?.route.arguments).toEqual({ _qx_page_class_name_: 'SearchPage' });
   });
 
+  it('counts the history entries of embedded pages only once their routes have left the stack', () => {
+    void nav.push(page('web'));
+    const web = nav.top!;
+    void nav.push(page('covering'));
+    const covering = nav.top!;
+    nav.setFrameHistoryEntries(web, 2);
+    nav.setFrameHistoryEntries(covering, 1);
+    nav.setFrameHistoryEntries(covering, 0);
+    expect(nav.takeFrameHistoryEntriesOfPoppedRoutes()).toBe(0);
+    nav.pop();
+    expect(nav.takeFrameHistoryEntriesOfPoppedRoutes()).toBe(0);
+    nav.pop();
+    // read once: the steps back past them are taken by one history move
+    expect(nav.takeFrameHistoryEntriesOfPoppedRoutes()).toBe(2);
+    expect(nav.takeFrameHistoryEntriesOfPoppedRoutes()).toBe(0);
+  });
+
   it('maybePop asks the top route first', async () => {
     let allow = false;
     void nav.push({ ...page('web'), onWillPop: () => allow });

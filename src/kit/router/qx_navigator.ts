@@ -96,6 +96,29 @@ export class QXNavigator extends QXChangeNotifier {
   /** popped routes still drawn while their exit transition runs */
   private _exiting: QXRouteEntry[] = [];
   private _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** browser history entries a route's embedded page added by itself, above the route's own entry */
+  private _frameEntries = new Map<QXRouteEntry, number>();
+
+  /** Notes how many history entries a page embedded in `route` holds by its own navigations. */
+  setFrameHistoryEntries(route: QXRouteEntry, count: number): void {
+    if (count > 0) this._frameEntries.set(route, count);
+    else this._frameEntries.delete(route);
+  }
+
+  /**
+   * The history entries of routes that have left the stack, forgotten as they are read: the
+   * history steps back past them besides one per route.
+   */
+  takeFrameHistoryEntriesOfPoppedRoutes(): number {
+    let steps = 0;
+    const onStack = new Set(this._stack.map((s) => s.entry));
+    for (const [route, count] of this._frameEntries) {
+      if (onStack.has(route)) continue;
+      steps += count;
+      this._frameEntries.delete(route);
+    }
+    return steps;
+  }
 
   /** The routes on the stack, bottom first. */
   get entries(): readonly QXRouteEntry[] {

@@ -166,7 +166,8 @@ function useHistorySync(navigator: QXNavigator, enabled: boolean): void {
       }
       if (depth > want) {
         awaitingGo = true;
-        history.go(want - depth);
+        // a page shown in a popped route may have added entries of its own above the route's
+        history.go(want - depth - navigator.takeFrameHistoryEntriesOfPoppedRoutes());
       }
     };
 

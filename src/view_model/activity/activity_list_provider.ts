@@ -1,5 +1,6 @@
 import { BaseProvider } from '../../common/base/base_provider';
 import { keptContent } from '../../common/service/kept_access';
+import { isOwnPosition } from '../../common/service/location_state';
 import { UITools } from '../../common/utils/ui_tools';
 import { ActivityEntity } from '../../entity/activity_entity';
 import { TagEntity } from '../../entity/tag_entity';
@@ -12,6 +13,7 @@ import { QXPageInfoHelper } from '../../kit/utils/qx_page_info_helper';
 import { QXSingle } from '../../kit/utils/qx_single';
 import { ACTIVITY_PAGE_ROWS, ActivityListService } from '../../models/activity/activity_list_service';
 import {
+  distancesFromUserOnly,
   latestOnly,
   listErrorMessage,
   NO_CONTENT_MESSAGE,
@@ -202,6 +204,7 @@ export class ActivityListProvider extends BaseProvider {
     if (!latest) return QXSingle.error(new QXStaleReply());
     const token = latest.next();
     this._started();
+    const sentOwnPosition = isOwnPosition(activityLat, activityLon);
     const request = this.service.getTopActivityList(tagId, activityLat, activityLon, page, regionId);
     return latestOnly(request, token, {
       onSettled: () => this._ended(),
@@ -221,7 +224,7 @@ export class ActivityListProvider extends BaseProvider {
         }
         const record = this.pageInfoList[tagIndex];
         if (!record) return;
-        const list = reply.data ?? [];
+        const list = distancesFromUserOnly(reply.data ?? [], sentOwnPosition);
         this._failed.delete(tagIndex);
         if (requestType !== QXRequestType.LoadMore) {
           this._keptAt.delete(tagIndex);

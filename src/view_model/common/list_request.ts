@@ -1,5 +1,6 @@
 // What the list view-models share: the stale-reply adapter over `QXLatest`
-// tokens, the placeholder's default text and the text a failure shows.
+// tokens, the placeholder's default text, the text a failure shows and the
+// rule for the distances a card may show.
 import { HttpError } from '../../common/network/http_error';
 import type { QXLatestToken } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
@@ -26,6 +27,19 @@ export function listErrorMessage(error: unknown): string {
 /** A reply's failure text, never empty. */
 export function replyErrorMessage(text: string | undefined): string {
   return text ? text : LOAD_FAILED_MESSAGE;
+}
+
+/**
+ * Drops the distances of `list` unless its request carried the user's own
+ * position. Without a position the service still answers some (a 0 would
+ * read "0m"), and distances from the fallback place would read as the user's.
+ */
+export function distancesFromUserOnly<T extends { distance?: unknown }>(
+  list: T[],
+  sentOwnPosition: boolean,
+): T[] {
+  if (!sentOwnPosition) for (const item of list) item.distance = undefined;
+  return list;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { BaseProvider } from '../../common/base/base_provider';
 import { keptContent } from '../../common/service/kept_access';
+import { hasOwnLocation } from '../../common/service/location_state';
 import { VenueEntity } from '../../entity/venue_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXRequestType } from '../../kit/network/qx_http_types';
@@ -8,7 +9,13 @@ import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import type { QXSingle } from '../../kit/utils/qx_single';
 import { VENUE_PAGE_ROWS, VenueService } from '../../models/venue/venue_service';
-import { latestOnly, listErrorMessage, NO_CONTENT_MESSAGE, replyErrorMessage } from '../common/list_request';
+import {
+  distancesFromUserOnly,
+  latestOnly,
+  listErrorMessage,
+  NO_CONTENT_MESSAGE,
+  replyErrorMessage,
+} from '../common/list_request';
 
 /**
  * The venue list's state. Only the latest request may change the list (a
@@ -72,13 +79,15 @@ export class VenueListProvider extends BaseProvider {
       this.keptAt = undefined;
     }
     this._regionId = regionId;
+    // the service sends the position known at this moment
+    const sentOwnPosition = hasOwnLocation();
     return latestOnly(this.service.getVenueList(requested, regionId), token, {
       onData: (reply) => {
         this.venuesLoaded = true;
         this.noDataType = QXNoDataType.noContent;
         this.lastLoadFailed = reply.status !== '200';
         if (reply.status === '200') {
-          const list = reply.data ?? [];
+          const list = distancesFromUserOnly(reply.data ?? [], sentOwnPosition);
           if (!loadMore) {
             this.keptAt = undefined;
             const json = list.map((venue) => VenueEntity.toJson(venue));
