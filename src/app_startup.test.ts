@@ -94,7 +94,9 @@ describe('start-up', () => {
       await startApp({
         ...options([]),
         entryRoute: () => route,
-        mount: () => events.push('root page'),
+        mount: () => {
+          events.push('root page');
+        },
         prefetch,
       });
       expect(events).toEqual(early ? ['prefetch with 2 interceptors', 'root page'] : ['root page']);
