@@ -35,48 +35,48 @@ afterEach(() => {
   hostTransport.attachEndpoint(null);
 });
 
-const options = (steps: string[], mounted: string[]) => ({
+const hostMethods = () =>
+  host.traffic.filter((t) => t.direction === 'toHost').map((t) => (t.message as { method?: string }).method);
+
+/** What start-up has put in place by the time it attaches the root page. */
+const inPlace = () => ({
+  version: AppConfig.pkgInfo?.version,
+  prefs: AppConfig.sharedPrefs !== undefined,
+  sdkScript: WebSdkService._injectJsScript?.includes('flutterSDK') ?? false,
+  interceptors: QXHttpManager._reqInterceptors.map((i) => i.constructor),
+  log: [QXLogUtil.debugMode, QXLogUtil._tag],
+  rpx: document.documentElement.style.getPropertyValue('--rpx').endsWith('px'),
+  hostMethods: hostMethods(),
+});
+
+const options = (events: unknown[]) => ({
   connect: () => hostTransport.attachEndpoint(host.endpoint),
   entryRoute: () => 'userCenter?x=1',
   mount: (route: string) => {
-    mounted.push(route);
+    events.push({ mounted: route, ...inPlace() });
   },
-  onStep: (name: string) => steps.push(name),
 });
 
 describe('start-up', () => {
-  it('runs its steps in order and ends by attaching the root page of the entry route', async () => {
-    const steps: string[] = [];
-    const mounted: string[] = [];
-    await startApp(options(steps, mounted));
-    expect(steps).toEqual([
-      'connectHost',
-      'appConfig',
-      'packageInfo',
-      'interceptors',
-      'log',
-      'pixelAdapter',
-      'system',
-      'mountRoot',
-    ]);
-    expect(mounted).toEqual(['userCenter?x=1']);
-    expect(AppConfig.pkgInfo.version).toBe('3.1.0');
-    expect(AppConfig.sharedPrefs).toBeDefined();
-    expect(WebSdkService._injectJsScript).toContain('flutterSDK');
-    expect(QXHttpManager._reqInterceptors.map((i) => i.constructor)).toEqual([
-      QXHeaderInterceptor,
-      QXHttpLogInterceptor,
-    ]);
-    expect([QXLogUtil.debugMode, QXLogUtil._tag]).toEqual([true, '#########tolvane#########']);
-    expect(document.documentElement.style.getPropertyValue('--rpx')).toMatch(/px$/);
-    const methods = host.traffic
-      .filter((t) => t.direction === 'toHost')
-      .map((t) => (t.message as { method?: string }).method);
-    expect(methods).toEqual([
-      'getPackageInfo',
-      'getPackageInfo',
-      'setPreferredOrientations',
-      'setSystemUIOverlayStyle',
+  it('puts the host, the config, the interceptors, the log and the pixel unit in place, then attaches the root page', async () => {
+    const events: unknown[] = [];
+    await startApp(options(events));
+    expect(events).toEqual([
+      {
+        mounted: 'userCenter?x=1',
+        version: '3.1.0',
+        prefs: true,
+        sdkScript: true,
+        interceptors: [QXHeaderInterceptor, QXHttpLogInterceptor],
+        log: [true, '#########tolvane#########'],
+        rpx: true,
+        hostMethods: [
+          'getPackageInfo',
+          'getPackageInfo',
+          'setPreferredOrientations',
+          'setSystemUIOverlayStyle',
+        ],
+      },
     ]);
   });
 
@@ -88,25 +88,29 @@ describe('start-up', () => {
   ])(
     'entry route %j: the home feed goes out early (%s), after both interceptors, before the root page',
     async (route, early) => {
-      const steps: string[] = [];
+      const events: string[] = [];
       const prefetch = () =>
-        steps.push(`prefetch with ${QXHttpManager._reqInterceptors.length} interceptors`);
-      await startApp({ ...options(steps, []), entryRoute: () => route, prefetch });
-      const sent = steps.filter((s) => s.startsWith('prefetch'));
-      expect(sent).toEqual(early ? ['prefetch with 2 interceptors'] : []);
-      if (early) expect(steps.indexOf(sent[0] as string)).toBeLessThan(steps.indexOf('mountRoot'));
+        events.push(`prefetch with ${QXHttpManager._reqInterceptors.length} interceptors`);
+      await startApp({
+        ...options([]),
+        entryRoute: () => route,
+        mount: () => {
+          events.push('root page');
+        },
+        prefetch,
+      });
+      expect(events).toEqual(early ? ['prefetch with 2 interceptors', 'root page'] : ['root page']);
     },
   );
 
-  it('a failing awaited step ends start-up with its error: no interceptors, no root page', async () => {
+  it('a failing awaited step ends start-up with its error: no interceptors, no system calls, no root page', async () => {
     const failure = new Error('asset missing');
     WebSdkService.loader = () => Promise.reject(failure);
-    const steps: string[] = [];
-    const mounted: string[] = [];
-    await expect(startApp(options(steps, mounted))).rejects.toBe(failure);
-    expect(steps.at(-1)).toBe('appConfig');
+    const events: unknown[] = [];
+    await expect(startApp(options(events))).rejects.toBe(failure);
     expect(QXHttpManager._reqInterceptors).toEqual([]);
-    expect(mounted).toEqual([]);
+    expect(hostMethods()).not.toContain('setPreferredOrientations');
+    expect(events).toEqual([]);
   });
 
   it.each([

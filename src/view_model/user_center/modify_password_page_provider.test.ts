@@ -10,8 +10,6 @@ import {
   shownTexts,
   startProviderEnv,
 } from '../../../test_support/provider_env';
-import { QXHttpResponse } from '../../kit/network/qx_http_response';
-import { QXSingle } from '../../kit/utils/qx_single';
 import type { ModifyPasswordPageProvider } from './modify_password_page_provider';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -83,26 +81,32 @@ describe('updatePassword', () => {
   });
 
   it.each([
-    ['no data but an error text', { errmsg: '密码错误次数过多' }, '密码错误次数过多'],
-    ['neither', {}, '密码修改失败，请稍后重试！'],
-  ])('a refusal with %s shows one non-empty message', async (_label, fields, message) => {
-    const reply = Object.assign(new QXHttpResponse<string>(), { status: '10002' }, fields);
-    (provider as unknown as { _service: unknown })._service = {
-      updatePassword: () => QXSingle.value(reply),
-    };
-    await provider.updatePassword(md5(OLD), md5('xyz789')).toPromise();
+    [
+      'no data but an error text',
+      { status: '10002', msg: { errcode: '10002', errmsg: '密码错误次数过多' } },
+      '密码错误次数过多',
+    ],
+    ['neither', { status: '10002' }, '密码修改失败，请稍后重试！'],
+  ])('a refusal with %s shows one non-empty message', async (_label, body, message) => {
+    await env.service.fault({ path: 'appUser/appValidatePwd.do', kind: 'body', body });
+    const reply = await provider.updatePassword(md5(OLD), md5('xyz789')).toPromise();
+    expect(reply.status).toBe('10002');
     await expectShown(message);
     expect(shownTexts()).toEqual([message]);
   });
 
-  it("shows a failed request's message", async () => {
-    await env.service.fault({ path: 'appUser/appValidatePwd.do', kind: 'drop' });
+  it.each([
+    ['a dropped connection', { kind: 'drop' }, '网络异常，请稍后重试！'],
+    ['a server error', { kind: 'status', status: 500 }, '服务器异常，请稍后重试！'],
+  ] as const)("shows the request manager's text for %s", async (_label, fault, message) => {
+    await env.service.fault({ path: 'appUser/appValidatePwd.do', ...fault });
     clearMessages(env.m);
     const outcome = await provider
       .updatePassword(md5(OLD), md5('xyz789'))
       .toPromise()
       .catch((e: unknown) => e);
     expect(outcome).toBeInstanceOf(Error);
-    await expectShown((outcome as Error).message);
+    await expectShown(message);
+    expect(shownTexts()).toEqual([message]);
   });
 });
