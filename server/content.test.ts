@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ActivityEntity } from '../src/entity/activity_entity';
+import { VenueCommentEntity } from '../src/entity/venue_comment_entity';
+import { VenueEntity } from '../src/entity/venue_entity';
 import { buildApp } from './app';
 import { distanceMetres } from './fixtures/data';
 import { MODULE_HEADERS, send } from './test_client';
@@ -123,6 +126,22 @@ describe('lists', () => {
       regionName: string;
     }[];
     expect(regions.some((r) => r.regionName.length === 2)).toBe(true);
+  });
+
+  it('answers list records with only the keys their records list', async () => {
+    const keysOutside = (items: Record<string, unknown>[], fields: object) =>
+      [...new Set(items.flatMap((x) => Object.keys(x)))].filter((k) => !Object.hasOwn(fields, k));
+    const venues = (
+      await send(origin, '/gateway/qel/venue/list', 'json', { ...SHOP, userId: '', page: 1, rows: 100 })
+    ).json.data as Record<string, unknown>[];
+    const activityList = (await activities({ rows: 100 })).json.data as Record<string, unknown>[];
+    const comments = venues.flatMap((v) => v.commentList as Record<string, unknown>[]);
+    expect(venues.length).toBeGreaterThan(50);
+    expect(comments.length).toBeGreaterThan(10);
+    expect(keysOutside(venues, VenueEntity.fields)).toEqual([]);
+    expect(keysOutside(comments, VenueCommentEntity.fields)).toEqual([]);
+    expect(activityList.length).toBeGreaterThan(50);
+    expect(keysOutside(activityList, ActivityEntity.fields)).toEqual([]);
   });
 
   it('answers from 10 000 activities and 2 000 venues while the large catalogue is on', async () => {
