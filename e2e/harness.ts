@@ -314,18 +314,25 @@ export const SEEDED_USER = {
 /**
  * Stores `user` as the module's logged-in user ("qx_user_info": base64 of the record's JSON text) in
  * the simulator's origin, which the module shares, and restarts the module so it starts with it;
- * `null` removes it.
+ * `null` removes it. `loginSession` is the session its log-in handed out ("qx_login_session"), which
+ * the upload signing asks for; without it the user is one logged in before the module kept it.
  */
 export async function storeUser(
   session: ModuleSession,
   user: Record<string, unknown> | null,
-  options: { route?: EntryRoute; platform?: Platform } = {},
+  options: { route?: EntryRoute; platform?: Platform; loginSession?: string } = {},
 ): Promise<void> {
   const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
-  await session.page.evaluate((value) => {
-    if (value === null) localStorage.removeItem('qx_user_info');
-    else localStorage.setItem('qx_user_info', value);
-  }, stored);
+  const loginSession = user === null ? null : (options.loginSession ?? null);
+  await session.page.evaluate(
+    ([value, kept]) => {
+      if (value === null) localStorage.removeItem('qx_user_info');
+      else localStorage.setItem('qx_user_info', value);
+      if (kept === null) localStorage.removeItem('qx_login_session');
+      else localStorage.setItem('qx_login_session', kept);
+    },
+    [stored, loginSession] as const,
+  );
   await session.hostSim.restart({ route: options.route ?? 'myApp', platform: options.platform ?? 'android' });
 }
 

@@ -180,7 +180,7 @@ export const OPERATIONS: readonly OperationContract[] = [
     path: 'user/oss/uploadPolicy',
     method: 'POST',
     body: 'json',
-    fields: [always('userId', 'text')],
+    fields: [always('userId', 'text'), always('sessionId', 'text')],
   },
   {
     server: 'gateway',
