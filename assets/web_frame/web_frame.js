@@ -8,9 +8,19 @@
   // opened on its own, or framed without a sandbox, it stays empty
   if (window.top === window || self.origin !== 'null') return;
   // taken at once: a page the frame goes to next must not read it (the address may hold a session)
-  const html = window.name;
+  let html = window.name;
   window.name = '';
-  // back here from the tab's history (or reloaded), the name is spent: the container shows the page anew
+  if (html !== '') {
+    // kept with this history entry only, so the frame shows the page again when the tab's history
+    // comes back to it (as a srcdoc frame would), and no other entry's document can read it
+    try {
+      history.replaceState({ qxWebFramePage: html }, '');
+    } catch {}
+  } else {
+    const kept = history.state;
+    html = kept && typeof kept.qxWebFramePage === 'string' ? kept.qxWebFramePage : '';
+  }
+  // nothing to show (the page replaced the entry's state): the container shows the page anew
   if (html === '') parent.postMessage({ qxWebView: 'empty' }, '*');
   else document.write(html);
 })();

@@ -400,8 +400,9 @@ export class QXWebViewController {
       return;
     }
     if (data.qxWebView === 'empty') {
-      // The frame document came back (a take-back, a reload) without its page: a fresh frame shows
-      // it again. A take-back left the frame's entry ahead in the tab's history, as before.
+      // The frame document came back from the tab's history without its page (the page had replaced
+      // the state it keeps there): a fresh frame shows it again. A take-back left the frame's entry
+      // ahead in the tab's history, as before.
       const url = this.currentUrl;
       const forwardLeft = this._awaitingBack || this._forwardLeft;
       if (url === null) return;
