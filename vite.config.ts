@@ -145,7 +145,8 @@ function firstScreenPreload(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [react(), antdLegacyRenderStandIn(), antdDefaultLocaleStandIn(), firstScreenPreload()],
-  publicDir: false,
+  // the web page container's frame document, copied as it is (it must stay a classic, parser-blocking script)
+  publicDir: resolve(import.meta.dirname, 'assets/web_frame'),
   build: {
     outDir: 'dist',
     // iOS 15.0 (WKWebView) and Android System WebView 80: what the module supports (README)

@@ -21,7 +21,8 @@ export interface AxeViolation {
 /** The critical and serious WCAG 2.1 AA violations on what `target` shows now. */
 export async function seriousViolations(target: Page | Frame): Promise<AxeViolation[]> {
   const injected = await target.evaluate(() => 'axe' in window);
-  if (!injected) await target.addScriptTag({ content: axeSource });
+  // evaluated by the driver, not added as an inline script, which the module's content policy refuses
+  if (!injected) await target.evaluate(axeSource);
   return target.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeRun> } }).axe;
     interface AxeRun {

@@ -8,6 +8,7 @@ import { createHmac } from 'node:crypto';
 import type { FrameLocator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ossKeysFromEnv } from '../server/routes/oss';
+import { logIn } from '../server/test_client';
 import { expectAccessible } from './accessibility';
 import {
   type ModuleSession,
@@ -49,7 +50,9 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 /** The module on its home route, logged in as `USER`, with the developer test page pushed over it. */
 async function openTestPage(): Promise<ModuleSession> {
   const session = await openModule({ route: 'myApp', platform: 'android' });
-  await storeUser(session, USER);
+  // logged in earlier with the password: the module kept that log-in's session
+  const { sessionId } = await logIn(service.origin, PHONE, OLD_PASSWORD);
+  await storeUser(session, USER, { loginSession: sessionId });
   await expect.poll(() => topRoute(session).then((t) => t.name), { timeout: 10_000 }).toBe('/');
   await pushNamedRoute(session, '/test');
   await session.module.getByRole('heading', { name: '测试页' }).waitFor();
@@ -123,6 +126,7 @@ describe('the avatar upload', () => {
         'OSSAccessKeyId',
         'success_action_status',
         'Signature',
+        'x-oss-forbid-overwrite',
         'file',
       ]);
       expect(String(Object.fromEntries(upload.fields).file)).toMatch(

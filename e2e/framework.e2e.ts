@@ -207,6 +207,18 @@ describe('the module inside the host simulator', () => {
     const foreign = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     onTestFinished(() => new Promise<void>((r) => server.close(() => r())));
     const { page, logs, errors } = await openPhonePage(`${foreign}/`);
+    // the module's content policy lets only its own origin frame it; a host whose page on another
+    // origin frames the module names that origin in frame-ancestors, as this one does
+    await page.route(`${serviceOrigin}/**`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      const policy = headers['content-security-policy'];
+      if (policy)
+        headers['content-security-policy'] = policy.replace("frame-ancestors 'self'", `$& ${foreign}`);
+      delete headers['x-frame-options'];
+      await route.fulfill({ response, headers });
+    });
+    await page.reload();
     const frame = page.frame({ name: 'module' });
     if (!frame) throw new Error('module frame missing');
     await frame.waitForLoadState('load');

@@ -12,7 +12,7 @@ import {
   type FrameLocator,
   type Page,
 } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, afterEach, inject } from 'vitest';
 import { serviceControls } from '../server/test_controls_client';
 
 export const serviceOrigin = inject('serviceOrigin');
@@ -59,16 +59,48 @@ export async function openPhonePage(url: string): Promise<{ page: Page; errors: 
   });
   contexts.push(context);
   const page = await context.newPage();
-  const { errors, logs } = watch(page);
+  const { errors, logs } = await watch(page);
   await page.goto(url);
   return { page, errors, logs };
 }
 
-function watch(page: Page): { errors: string[]; logs: string[] } {
+/** Content-policy violations seen in any frame of any page since the last journey ended. */
+const policyViolations: string[] = [];
+
+/** The violations seen so far, handed over and forgotten (for a journey that provokes one on purpose). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+// Every journey runs under the module's strict content policy and allows no violation of it.
+afterEach(() => {
+  const seen = policyViolations.splice(0);
+  if (seen.length > 0) throw new Error(`content policy violated:\n${seen.join('\n')}`);
+});
+
+async function watch(page: Page): Promise<{ errors: string[]; logs: string[] }> {
   const errors: string[] = [];
   const logs: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
   page.on('console', (m) => logs.push(m.text()));
+  // in every frame, the module's, the web pages' and the simulator's alike, before any script of theirs
+  await page.exposeBinding('__qxPolicyViolation', ({ frame }, text: string) => {
+    policyViolations.push(`${frame.url().slice(0, 120)}: ${text}`);
+  });
+  await page.addInitScript(() => {
+    // on the window, which a frame's first document hands on to the one it navigates to
+    window.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __qxPolicyViolation?: (t: string) => void })
+          .__qxPolicyViolation;
+        report?.(
+          `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`,
+        );
+      },
+      true,
+    );
+  });
   return { errors, logs };
 }
 
@@ -129,7 +161,7 @@ export async function openModule(
   });
   contexts.push(context);
   const page = await context.newPage();
-  const { errors, logs } = watch(page);
+  const { errors, logs } = await watch(page);
   await page.goto(`${options.origin ?? serviceOrigin}/host_sim/`);
   await page.waitForFunction(() => 'hostSim' in window);
 
@@ -314,18 +346,25 @@ export const SEEDED_USER = {
 /**
  * Stores `user` as the module's logged-in user ("qx_user_info": base64 of the record's JSON text) in
  * the simulator's origin, which the module shares, and restarts the module so it starts with it;
- * `null` removes it.
+ * `null` removes it. `loginSession` is the session its log-in handed out ("qx_login_session"), which
+ * the upload signing asks for; without it the user is one logged in before the module kept it.
  */
 export async function storeUser(
   session: ModuleSession,
   user: Record<string, unknown> | null,
-  options: { route?: EntryRoute; platform?: Platform } = {},
+  options: { route?: EntryRoute; platform?: Platform; loginSession?: string } = {},
 ): Promise<void> {
   const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
-  await session.page.evaluate((value) => {
-    if (value === null) localStorage.removeItem('qx_user_info');
-    else localStorage.setItem('qx_user_info', value);
-  }, stored);
+  const loginSession = user === null ? null : (options.loginSession ?? null);
+  await session.page.evaluate(
+    ([value, kept]) => {
+      if (value === null) localStorage.removeItem('qx_user_info');
+      else localStorage.setItem('qx_user_info', value);
+      if (kept === null) localStorage.removeItem('qx_login_session');
+      else localStorage.setItem('qx_login_session', kept);
+    },
+    [stored, loginSession] as const,
+  );
   await session.hostSim.restart({ route: options.route ?? 'myApp', platform: options.platform ?? 'android' });
 }
 

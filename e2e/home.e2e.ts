@@ -42,11 +42,9 @@ describe('home feed', () => {
     await first.waitFor();
     expect(await first.getByRole('status').count()).toBe(1);
     expect(await first.locator('.home-skeleton').isVisible()).toBe(true);
-    await expectAccessible(frame, 'home first frame');
-    await session.screenshot('home_first_frame');
-
-    // the first frame's banner picture is on screen for a few frames only: its place, as soon as it is in
-    const drawn = await frame
+    // the first frame's banner picture is on screen for a few frames only: its place, as soon as it
+    // is in (watched from now on, while the checks below run)
+    const drawing = frame
       .waitForFunction(
         () => {
           const img = document.querySelector('[data-testid="home-first-frame"] .home-banner__card img');
@@ -57,6 +55,9 @@ describe('home feed', () => {
         { polling: 'raf', timeout: 5000 },
       )
       .then((h) => h.jsonValue() as Promise<number[]>);
+    await expectAccessible(frame, 'home first frame');
+    await session.screenshot('home_first_frame');
+    const drawn = await drawing;
     const banner = frame.getByTestId('home-banner-item').first();
     await banner.waitFor();
     expect(await first.count()).toBe(0);

@@ -98,7 +98,10 @@ async function userRecord(userId: string): Promise<Record<string, unknown>> {
 async function openAs(userId: string | null, route: EntryRoute = 'myApp'): Promise<ModuleSession> {
   const session = await openModule({ route, platform: 'android' });
   const before = (await trafficOf(session, 'getHomeTopImage')).length;
-  await storeUser(session, userId ? await userRecord(userId) : null, { route });
+  const record = userId ? await userRecord(userId) : null;
+  // a password log-in's record carries the session it handed out
+  const loginSession = typeof record?.sessionId === 'string' ? record.sessionId : undefined;
+  await storeUser(session, record, { route, ...(loginSession ? { loginSession } : {}) });
   if (route === 'myApp') {
     // the home screen's first host call: from now on the host can call in
     await expect
@@ -576,7 +579,12 @@ describe('avatar', () => {
     return capture;
   }
 
-  const picture = () => ({ name: 'IMG_0002.PNG', mimeType: 'image/png', buffer: makePng(640, 480) });
+  const picture = (width = 640, height = 480) => ({
+    name: 'IMG_0002.PNG',
+    mimeType: 'image/png',
+    buffer: makePng(width, height),
+  });
+  const bytesAt = async (address: string) => Buffer.from(await (await fetch(address)).arrayBuffer());
   const avatarSrc = (session: ModuleSession, testId: string) =>
     session.module.getByTestId(testId).getByRole('img', { name: '头像' }).getAttribute('src');
 
@@ -614,6 +622,8 @@ describe('avatar', () => {
       .toBe('true');
     await messagesGone(module, '用户信息更新成功！');
     await session.screenshot('user_center_new_avatar');
+    const firstObject = await bytesAt(uploaded!);
+    expect(firstObject.length).toBeGreaterThan(0);
 
     // after a reload the user center shows the new picture (the service kept it)
     await restart(session);
@@ -626,11 +636,24 @@ describe('avatar', () => {
     expect(await session.hostSim.send('userSetting', {})).toMatchObject({ replied: true, result: true });
     await module.getByRole('heading', { name: '设置' }).waitFor();
     const openCell = () => module.getByRole('button', { name: /^头像/ }).tap();
-    expect(await chooseAvatar(session, openCell, '从手机相册选择', picture())).toBeNull();
+    expect(await chooseAvatar(session, openCell, '从手机相册选择', picture(320, 240))).toBeNull();
     await expectMessage(module, '用户信息更新成功！');
     await expect.poll(() => avatarSrc(session, 'setting-avatar')).not.toBe(uploaded);
-    expect(await avatarSrc(session, 'setting-avatar')).toMatch(/\/oss\/+H5\/[0-9a-f]{32}\.jpg/);
+    const second = await avatarSrc(session, 'setting-avatar');
+    expect(second).toMatch(/\/oss\/+H5\/[0-9a-f]{32}\.jpg/);
     await messagesGone(module, '用户信息更新成功！');
+    // the second upload went to a key of its own: the first object is as it was
+    const secondObject = await bytesAt(second!);
+    expect(secondObject.equals(firstObject)).toBe(false);
+    expect((await bytesAt(uploaded!)).equals(firstObject)).toBe(true);
+    // each policy named its own key, and both were signed for the user's log-in session
+    const keys = (await service.requests('/oss/')).map((r) => Object.fromEntries(r.fields ?? []).key);
+    expect(new Set(keys).size).toBe(2);
+    const asked = await service.requests('user/oss/uploadPolicy');
+    expect(asked.map((r) => Object.fromEntries(r.fields ?? []).sessionId)).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    ]);
 
     // a failed upload (the policy expired on its way): a toast, the avatar as it was
     const shown = await avatarSrc(session, 'setting-avatar');

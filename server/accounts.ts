@@ -37,6 +37,14 @@ export type SmsPurpose = 'login' | 'bind';
 export const SMS_LIFETIME_MS = 5 * 60 * 1000;
 const SMS_MAX_WRONG_TRIES = 5;
 const SESSION_LIFETIME_MS = 2 * 60 * 60 * 1000;
+/** a log-in's own session: what the signing endpoint asks of a caller (a phone stays logged in for weeks) */
+const LOGIN_SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * "login": handed out by a log-in that proved the user (password, SMS code, social account);
+ * "web": handed out by the session query for web pages, which asks nothing but the user id.
+ */
+export type SessionKind = 'login' | 'web';
 
 export const SEEDED_PASSWORD = 'abc12345';
 
@@ -142,7 +150,10 @@ export class AccountStore {
   private accounts: Account[] = [];
   private sms = new Map<string, SmsEntry>();
   private lastSms = new Map<string, string>();
-  private sessions = new Map<string, { userId: string; timestamp: string; expiresAt: number }>();
+  private sessions = new Map<
+    string,
+    { userId: string; timestamp: string; expiresAt: number; kind: SessionKind }
+  >();
   private nextId = 20001;
   private readonly dataFile: string | null;
   private readonly imageBase: string;
@@ -288,12 +299,19 @@ export class AccountStore {
     return 'ok';
   }
 
-  newSession(userId: string): { sessionId: string; timestamp: string } {
+  newSession(userId: string, kind: SessionKind = 'web'): { sessionId: string; timestamp: string } {
     const now = this.now();
     const sessionId = randomHex(16);
     const timestamp = String(now);
-    this.sessions.set(sessionId, { userId, timestamp, expiresAt: now + SESSION_LIFETIME_MS });
+    const lifetime = kind === 'login' ? LOGIN_SESSION_LIFETIME_MS : SESSION_LIFETIME_MS;
+    this.sessions.set(sessionId, { userId, timestamp, expiresAt: now + lifetime, kind });
     return { sessionId, timestamp };
+  }
+
+  /** Whether `sessionId` is a live session a log-in handed to that user (not a web page's). */
+  loginSessionValid(sessionId: string, userId: string): boolean {
+    const s = this.sessions.get(sessionId);
+    return !!s && s.kind === 'login' && s.userId === userId && this.now() <= s.expiresAt;
   }
 
   /** Whether a session handed to a web page is one this service issued, for that user, and still alive. */

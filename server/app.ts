@@ -138,8 +138,10 @@ export async function buildApp(
         url,
         handler: async (req, reply) => {
           const refusal =
-            checkTransport(contract, req.method, req.headers['content-type'], req.rawBody) ??
-            checkHeaders(req.headers, noteAgent(url));
+            checkTransport(contract, req.method, req.headers['content-type'], req.rawBody, {
+              url: req.url,
+              root: ROOTS[kind],
+            }) ?? checkHeaders(req.headers, noteAgent(url));
           if (refusal && 'http' in refusal) return refuse(reply, refusal);
           try {
             const fields = fieldsOf(req);

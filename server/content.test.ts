@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ActivityEntity } from '../src/entity/activity_entity';
+import { VenueCommentEntity } from '../src/entity/venue_comment_entity';
+import { VenueEntity } from '../src/entity/venue_entity';
 import { buildApp } from './app';
+import { modulePolicy } from './content_policy';
 import { distanceMetres } from './fixtures/data';
 import { MODULE_HEADERS, send } from './test_client';
 
@@ -20,6 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>module</title>');
   writeFileSync(join(dist, 'host_sim', 'index.html'), '<!DOCTYPE html><title>host</title>');
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'console.log("x");\n'.repeat(400));
+  writeFileSync(join(dist, 'web_frame.html'), '<!doctype html><script src="web_frame.js"></script>');
   ({ app } = await buildApp({ distDir: dist, print: () => {} }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const a = app.server.address();
@@ -123,6 +128,22 @@ describe('lists', () => {
       regionName: string;
     }[];
     expect(regions.some((r) => r.regionName.length === 2)).toBe(true);
+  });
+
+  it('answers list records with only the keys their records list', async () => {
+    const keysOutside = (items: Record<string, unknown>[], fields: object) =>
+      [...new Set(items.flatMap((x) => Object.keys(x)))].filter((k) => !Object.hasOwn(fields, k));
+    const venues = (
+      await send(origin, '/gateway/qel/venue/list', 'json', { ...SHOP, userId: '', page: 1, rows: 100 })
+    ).json.data as Record<string, unknown>[];
+    const activityList = (await activities({ rows: 100 })).json.data as Record<string, unknown>[];
+    const comments = venues.flatMap((v) => v.commentList as Record<string, unknown>[]);
+    expect(venues.length).toBeGreaterThan(50);
+    expect(comments.length).toBeGreaterThan(10);
+    expect(keysOutside(venues, VenueEntity.fields)).toEqual([]);
+    expect(keysOutside(comments, VenueCommentEntity.fields)).toEqual([]);
+    expect(activityList.length).toBeGreaterThan(50);
+    expect(keysOutside(activityList, ActivityEntity.fields)).toEqual([]);
   });
 
   it('answers from 10 000 activities and 2 000 venues while the large catalogue is on', async () => {
@@ -288,6 +309,55 @@ describe('serving the build', () => {
     const icon = await fetch(`${origin}/favicon.ico`);
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     expect(await icon.text()).toContain('<svg');
+  });
+
+  it('serves the module and its files under the strict content policy, the frame document sandboxed', async () => {
+    const page = await fetch(`${origin}/index.html`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    const directives = Object.fromEntries(
+      policy.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(directives).toMatchObject({
+      'default-src': ["'self'"],
+      // no 'unsafe-inline', no 'unsafe-eval': the module's own files only
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'frame-ancestors': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+    });
+    expect(directives['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(directives['connect-src']).toContain("'self'");
+    expect(directives['frame-src']).toEqual(["'self'", 'http:', 'https:']);
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    const asset = await fetch(`${origin}/assets/index-AbC123.js`);
+    expect(asset.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(asset.headers.get('content-security-policy')).toBe(policy);
+    // the web page container's frame document: the pages' own scripts run, in an opaque origin only
+    const frame = await fetch(`${origin}/web_frame.html`);
+    expect(frame.headers.get('content-security-policy')).toBe(
+      "sandbox allow-scripts allow-forms; frame-ancestors 'self'",
+    );
+    expect(frame.headers.get('x-content-type-options')).toBe('nosniff');
+    // the simulator is a test tool around the module, not the module
+    const host = await fetch(`${origin}/host_sim/`);
+    expect(host.headers.get('content-security-policy')).toBeNull();
+    expect(host.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('names the service in the policy of a module served from an origin of its own', async () => {
+    expect(
+      modulePolicy({ service: ['http://127.0.0.1:8787'], frameAncestors: ['http://localhost:8788'] }),
+    ).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: http://127.0.0.1:8787; " +
+        "media-src 'self' http://127.0.0.1:8787; font-src 'self' data:; connect-src 'self' http://127.0.0.1:8787; " +
+        "frame-src 'self' http: https:; frame-ancestors 'self' http://localhost:8788; object-src 'none'; " +
+        "base-uri 'self'; form-action 'self'",
+    );
   });
 
   it('sends CORS headers to loopback origins only', async () => {

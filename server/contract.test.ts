@@ -55,10 +55,19 @@ describe('method and body encoding', () => {
     ],
     [
       'fields in the empty domain-list body',
-      '/legacy/appIndex/excludeDomain.do',
+      '/legacy//appIndex/excludeDomain.do',
       'form',
       SHOP,
       400,
+      undefined,
+    ],
+    // the module writes this address with "//"; a module that drops it must not pass
+    [
+      'the domain list at a single-slash address',
+      '/legacy/appIndex/excludeDomain.do',
+      'form',
+      {},
+      404,
       undefined,
     ],
   ] as const)('refuses %s with a bare HTTP status', async (_name, path, kind, fields, status, allow) => {
@@ -154,6 +163,13 @@ describe('fields the module always sends, and their kinds', () => {
       'json',
       { shopPath: 'bj', shopProvince: 'sh' },
       'shopPath',
+    ],
+    [
+      "the user query still carrying the request layer's decryption marker",
+      '/gateway/user/terminalUser/queryTerminalUserWithAllSecurity',
+      'json',
+      { userId: '10001', interface_aes_encrypt: true },
+      'interface_aes_encrypt',
     ],
     [
       'a page view with the level as another text than "0"',

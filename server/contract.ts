@@ -37,6 +37,11 @@ export interface OperationContract {
   fields: readonly FieldRule[];
   /** failing replies carry their text in "data" too (the module shows the data of this one) */
   failureTextInData?: boolean;
+  /**
+   * The address exactly as the module writes it below the server's root, when it differs from
+   * `path` by a duplicate slash: other spellings are refused (the module must keep its own).
+   */
+  sentAs?: string;
 }
 
 const always = (name: string, kind: FieldKind): FieldRule => ({ name, kind, always: true });
@@ -175,7 +180,7 @@ export const OPERATIONS: readonly OperationContract[] = [
     path: 'user/oss/uploadPolicy',
     method: 'POST',
     body: 'json',
-    fields: [always('userId', 'text')],
+    fields: [always('userId', 'text'), always('sessionId', 'text')],
   },
   {
     server: 'gateway',
@@ -231,7 +236,14 @@ export const OPERATIONS: readonly OperationContract[] = [
   },
   { server: 'gateway', path: 'qel/common/regionList', method: 'POST', body: 'json', fields: SHOP },
   // ---- legacy server: content ----
-  { server: 'legacy', path: 'appIndex/excludeDomain.do', method: 'POST', body: 'empty', fields: [] },
+  {
+    server: 'legacy',
+    path: 'appIndex/excludeDomain.do',
+    sentAs: '/appIndex/excludeDomain.do',
+    method: 'POST',
+    body: 'empty',
+    fields: [],
+  },
   // ---- search server ----
   {
     server: 'search',
@@ -266,13 +278,23 @@ export type Refusal =
   /** the operation's own failing envelope (status "400") */
   | { field: string; message: string };
 
-/** Method and body encoding. */
+/** The path of `url` below `root` (e.g. "/legacy/"), duplicate slashes kept. */
+function pathBelow(url: string, root: string): string {
+  const path = url.split('?')[0] ?? '';
+  const prefix = root.slice(0, -1);
+  return path.startsWith(prefix) ? path.slice(prefix.length + 1) : path;
+}
+
+/** Method, address spelling and body encoding. */
 export function checkTransport(
   c: OperationContract,
   method: string,
   contentType: string | undefined,
   rawBody: string,
+  sent?: { url: string; root: string },
 ): Refusal | undefined {
+  if (c.sentAs !== undefined && sent && pathBelow(sent.url, sent.root) !== c.sentAs)
+    return { http: 404, reason: 'not found' };
   if (method !== c.method) return { http: 405, reason: `${c.method} only`, allow: c.method };
   const expected = contentTypeOf(c);
   if (!expected) return undefined;
@@ -303,9 +325,15 @@ function kindProblem(kind: FieldKind, value: unknown, json: boolean): string | u
   }
 }
 
-/** Always-sent fields present, every declared field of its kind. */
+/** Markers the module's request layer takes out before sending; a server never gets them. */
+export const CLIENT_ONLY_FIELDS = ['interface_aes_encrypt'] as const;
+
+/** Always-sent fields present, every declared field of its kind, no client-only marker. */
 export function checkFields(c: OperationContract, fields: Record<string, unknown>): Refusal | undefined {
   const json = c.body === 'json';
+  for (const name of CLIENT_ONLY_FIELDS) {
+    if (Object.hasOwn(fields, name)) return { field: name, message: `不支持的参数${name}` };
+  }
   for (const rule of c.fields) {
     const present = Object.hasOwn(fields, rule.name) && fields[rule.name] !== undefined;
     if (!present) {

@@ -51,6 +51,8 @@ export function failure(kind: ServerKind, status: string, errmsg: string, textIn
 export const STATUS = {
   badInput: '400',
   notFound: '404',
+  /** no log-in session of that user */
+  notLoggedIn: '401',
   badCredentials: '10002',
   cancelled: '13140',
   pointsGiven: '500',

@@ -17,7 +17,8 @@ export async function buildModuleServer(dist: string, serviceOrigin: string): Pr
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
   // the simulator names its home picture on its own origin; the pictures live with the service
   app.get('/images/*', async (req, reply) => reply.redirect(serviceOrigin + req.url));
-  await serveBuild(app, dist);
+  // the module calls the service, and shows its pictures, on the service's own origin
+  await serveBuild(app, dist, { service: [serviceOrigin] });
   return app;
 }
 

@@ -56,3 +56,23 @@ export async function send(
   }
   return { status: res.status, headers: res.headers, text, json };
 }
+
+/** Logs a seeded account in with its password; yields its id and the session the log-in handed out. */
+export async function logIn(
+  origin: string,
+  phone = '13800000000',
+  password = 'abc12345',
+): Promise<{ userId: string; sessionId: string }> {
+  const { createHash } = await import('node:crypto');
+  const userPwd = createHash('md5').update(password, 'utf8').digest('hex');
+  const r = await send(origin, '/legacy/login/doLogin.do', 'form', {
+    shopPath: 'sh',
+    userMobileNo: phone,
+    userPwd,
+  });
+  const userId = r.json?.data?.[0]?.userId;
+  const sessionId = r.json?.sessionId;
+  if (typeof userId !== 'string' || typeof sessionId !== 'string')
+    throw new Error(`log-in of ${phone} failed: ${r.text}`);
+  return { userId, sessionId };
+}

@@ -48,6 +48,12 @@ async function played() {
     setTimeout(() => done('no answer'), 300);
   });
   listeners.unhandledrejection?.({ reason: new TypeError('boom') });
+  listeners.securitypolicyviolation?.({
+    effectiveDirective: 'script-src-elem',
+    blockedURI: 'inline',
+    sourceFile: 'http://127.0.0.1/index.html',
+    lineNumber: 3,
+  });
   return {
     answer,
     permission: (await nav.permissions.query()).state,
@@ -77,13 +83,16 @@ describe('the journey script for the module page', () => {
     ['refused', { error: 1 }, 'denied'],
     ['never', 'no answer', 'prompt'],
   ] as const)(
-    'plays the position prompt %s, and records unhandled rejections',
+    'plays the position prompt %s, and records unhandled rejections and policy violations',
     async (mode, answer, permission) => {
       await serviceControls(origin).pageScript(mode);
       const result = await played();
       expect(result.answer).toEqual(answer);
       expect(result.permission).toBe(permission);
-      expect(result.errors).toEqual(['unhandled rejection: TypeError: boom']);
+      expect(result.errors).toEqual([
+        'unhandled rejection: TypeError: boom',
+        'content policy: script-src-elem blocked inline at http://127.0.0.1/index.html:3',
+      ]);
     },
   );
 });

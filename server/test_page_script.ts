@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 /**
  * A journey script for the module's page (test controls only): once armed, the module's
  * `index.html` loads `/__test__/page_script.js` before its own scripts. The script records the
- * page's uncaught errors and unhandled rejections (`window.__journeyErrors`) from the first line
- * on, and plays the device's answer to the position request for browsers whose driver cannot
+ * page's uncaught errors, unhandled rejections and content-policy violations
+ * (`window.__journeyErrors`) from the first line on, and plays the device's answer to the position request for browsers whose driver cannot
  * (WebKit's has no permissions command): a position, a refusal, or a prompt nobody answers.
  */
 export type GeolocationMode = 'granted' | 'refused' | 'never' | 'browser';
@@ -30,6 +30,11 @@ function pageScript(mode: GeolocationMode): string {
     var r = e.reason;
     errors.push('unhandled rejection: ' + (r && r.message ? r.name + ': ' + r.message : String(r)));
   });
+  // the module runs under its content policy: a refusal of it is an error of the journey as well
+  window.addEventListener('securitypolicyviolation', function (e) {
+    errors.push('content policy: ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || '(inline)') +
+      ' at ' + e.sourceFile + ':' + e.lineNumber);
+  }, true);
   var mode = ${JSON.stringify(mode)};
   if (mode === 'browser') return;
   var position = ${JSON.stringify(PLAYED_POSITION)};

@@ -4,8 +4,9 @@
 
 import { showStartupError, startApp } from './app_startup';
 import { Settings } from './common/app_defines/settings';
+import { QXLogUtil } from './kit/utils/qx_log_util';
 
 startApp().catch((error: unknown) => {
-  console.error('start-up failed', error);
+  QXLogUtil.error('start-up failed', error);
   showStartupError(error, Settings.debugBuild);
 });

@@ -76,13 +76,19 @@ export function chromiumDriver(): JourneyDriver {
       traffic: () => live().hostSim.traffic(),
       webViewUrl: () => webViewUrl(live()),
       // stored only: the journey restarts when it wants the module to read it
-      storeUser: async (user) => {
+      storeUser: async (user, loginSession) => {
         const s = live();
         const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
-        await s.page.evaluate((value) => {
-          if (value === null) localStorage.removeItem('qx_user_info');
-          else localStorage.setItem('qx_user_info', value);
-        }, stored);
+        const kept = user === null ? null : (loginSession ?? null);
+        await s.page.evaluate(
+          ([value, session]) => {
+            if (value === null) localStorage.removeItem('qx_user_info');
+            else localStorage.setItem('qx_user_info', value);
+            if (session === null) localStorage.removeItem('qx_login_session');
+            else localStorage.setItem('qx_login_session', session);
+          },
+          [stored, kept] as const,
+        );
       },
     },
     async screenshot(name) {

@@ -39,8 +39,11 @@ export interface JourneyDriver {
     send(method: string, args?: unknown): Promise<SendResult>;
     traffic(): Promise<SimTrafficItem[]>;
     webViewUrl(): Promise<string | null>;
-    /** Stores (or removes) the module's logged-in user in the shared origin's storage. */
-    storeUser(user: Record<string, unknown> | null): Promise<void>;
+    /**
+     * Stores (or removes) the module's logged-in user in the shared origin's storage, with the
+     * session its log-in handed out (which the upload signing asks for).
+     */
+    storeUser(user: Record<string, unknown> | null, loginSession?: string): Promise<void>;
   };
   /** A screenshot of the module's frame into e2e/screenshots/<engine>/<name>.png. */
   screenshot(name: string): Promise<string>;

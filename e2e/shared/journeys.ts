@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logIn } from '../../server/test_client';
 import type { ServiceControls } from '../../server/test_controls_client';
 import { PLAYED_POSITION } from '../../server/test_page_script';
 import { type JourneyDriver, testId } from './driver';
@@ -43,7 +44,10 @@ function photo(): string {
 }
 const AVATAR = photo();
 
-export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: ServiceControls): void {
+export function bothEngineJourneys(
+  make: () => Promise<JourneyDriver>,
+  service: ServiceControls & { readonly origin: string },
+): void {
   let d: JourneyDriver;
 
   beforeAll(async () => {
@@ -71,10 +75,17 @@ export function bothEngineJourneys(make: () => Promise<JourneyDriver>, service: 
   const calls = async (method: string) =>
     (await d.sim.traffic()).filter((t) => t.direction === 'module→host' && t.method === method);
 
-  /** The home screen on iOS, logged in as `user` (or logged out), ready for the host's calls. */
+  /**
+   * The home screen on iOS, logged in as `user` (or logged out), ready for the host's calls. The
+   * seeded user's log-in is made at the service, so the module holds the session it handed out.
+   */
   async function home(user: Record<string, unknown> | null = null): Promise<void> {
     await d.open({ route: 'myApp', platform: 'ios' });
-    await d.sim.storeUser(user);
+    const session =
+      user?.userId === SEEDED_USER.userId
+        ? (await logIn(service.origin, USER.phone, USER.password)).sessionId
+        : undefined;
+    await d.sim.storeUser(user, session);
     await d.restart({ route: 'myApp', platform: 'ios' });
     await d.waitFor(testId('home-banner-item'));
     // the first load above kept its feed: the journey goes on once the reply has replaced it

@@ -4,4 +4,5 @@ import { serviceControls } from '../../server/test_controls_client';
 import { bothEngineJourneys } from '../shared/journeys';
 import { webkitDriver } from './webkit_driver';
 
-bothEngineJourneys(() => webkitDriver(), serviceControls(inject('serviceOrigin')));
+const origin = inject('serviceOrigin');
+bothEngineJourneys(() => webkitDriver(), { origin, ...serviceControls(origin) });

@@ -320,12 +320,15 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
         ),
       webViewUrl: () =>
         onSim(async () => (await driver.executeScript('return window.hostSim.webViewUrl;')) as string | null),
-      storeUser: (user) =>
+      storeUser: (user, loginSession) =>
         onSim(async () => {
           const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
+          const kept = user === null ? null : (loginSession ?? null);
           await driver.executeScript(
-            "if (arguments[0] === null) localStorage.removeItem('qx_user_info'); else localStorage.setItem('qx_user_info', arguments[0]);",
+            "if (arguments[0] === null) localStorage.removeItem('qx_user_info'); else localStorage.setItem('qx_user_info', arguments[0]);" +
+              "if (arguments[1] === null) localStorage.removeItem('qx_login_session'); else localStorage.setItem('qx_login_session', arguments[1]);",
             stored,
+            kept,
           );
         }),
     },

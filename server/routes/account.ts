@@ -62,7 +62,14 @@ export function registerAccountRoutes(ctx: ServiceContext): void {
     // log-in registers a new number on the spot
     account ??= store.create({ mobile: phone, userTelephone: phone, isBindMobile: 1 });
     store.markLogin(account);
-    return success('legacy', '1', { status: 'success', userId: account.userId, errorCode: '', errorMsg: '' });
+    // the log-in's own session, beside the envelope's status, as the password log-in hands it out
+    const session = store.newSession(account.userId, 'login');
+    return success(
+      'legacy',
+      '1',
+      { status: 'success', userId: account.userId, errorCode: '', errorMsg: '' },
+      session,
+    );
   });
 
   op('legacy', 'login/doLogin.do', (f, req) => {
@@ -76,7 +83,7 @@ export function registerAccountRoutes(ctx: ServiceContext): void {
     }
     if (account.cancelled) return failure('legacy', STATUS.cancelled, CANCELLED_MESSAGE);
     store.markLogin(account);
-    const session = store.newSession(account.userId);
+    const session = store.newSession(account.userId, 'login');
     return success('legacy', '0', withOrigin([userRecord(account, session)], req.origin), session);
   });
 
@@ -102,7 +109,7 @@ export function registerAccountRoutes(ctx: ServiceContext): void {
       ...(headImg ? { userHeadImgUrl: headImg } : {}),
     });
     store.markLogin(account);
-    const session = store.newSession(account.userId);
+    const session = store.newSession(account.userId, 'login');
     return success('legacy', '0', withOrigin([userRecord(account, session)], req.origin), session);
   });
 

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, reqText, STATUS, success } from '../envelope';
 import type { ServiceContext } from '../service_context';
@@ -20,7 +20,10 @@ export function ossKeysFromEnv(env: NodeJS.ProcessEnv = process.env): OssKeys {
   };
 }
 
-/** What the signing endpoint hands out: minutes, under "H5/", this bucket, at most 10 MB. */
+/**
+ * What the signing endpoint hands out: minutes, one key it chose under "H5/", written once, this
+ * bucket, at most 10 MB.
+ */
 export const POLICY_LIFETIME_MS = 10 * 60 * 1000;
 export const POLICY_KEY_PREFIX = 'H5/';
 export const POLICY_MAX_BYTES = 10 * 1024 * 1024;
@@ -159,6 +162,10 @@ function checkConditions(
   return undefined;
 }
 
+/** the storage's form field that makes an upload fail rather than replace an existing object */
+export const FORBID_OVERWRITE = 'x-oss-forbid-overwrite';
+const NOT_LOGGED_IN = '登录已失效，请重新登录';
+
 const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 const MAX_STORED_BYTES = 64 * 1024 * 1024;
 
@@ -176,17 +183,24 @@ export function registerOssRoutes(
   let stored = 0;
   const now = () => ctx.store.now();
 
+  // Signs only for the caller whose log-in session belongs to the user: the user id alone is no
+  // proof (ids are sequential), nor is a web page's session (the session query hands one to anyone).
+  // The service names the object and the policy allows that key only, written once.
   ctx.op('gateway', 'user/oss/uploadPolicy', (f) => {
     const userId = reqText(f, 'userId', '用户ID', 64);
+    const sessionId = typeof f.sessionId === 'string' ? f.sessionId : '';
     const account = ctx.store.byId(userId);
-    if (!account) return failure('gateway', STATUS.notFound, '用户不存在');
+    if (!account || sessionId === '' || !ctx.store.loginSessionValid(sessionId, userId))
+      return failure('gateway', STATUS.notLoggedIn, NOT_LOGGED_IN);
     if (account.cancelled) return failure('gateway', STATUS.cancelled, '该账号已注销');
     const expiration = new Date(now() + POLICY_LIFETIME_MS).toISOString();
+    const key = `${POLICY_KEY_PREFIX}${randomBytes(16).toString('hex')}.jpg`;
     const text = JSON.stringify({
       expiration,
       conditions: [
         { bucket: keys.bucket },
-        ['starts-with', '$key', POLICY_KEY_PREFIX],
+        ['eq', '$key', key],
+        { [FORBID_OVERWRITE]: 'true' },
         ['content-length-range', 0, POLICY_MAX_BYTES],
       ],
     });
@@ -196,7 +210,7 @@ export function registerOssRoutes(
       policy,
       signature: sign(policy, keys.secretKey),
       expiration,
-      dir: POLICY_KEY_PREFIX,
+      key,
       maxSize: POLICY_MAX_BYTES,
     });
   });
@@ -267,6 +281,13 @@ export function registerOssRoutes(
     if (stored + file.data.length > MAX_STORED_BYTES)
       return xmlError(reply, 507, 'InsufficientStorage', 'The bucket is full.');
     const previous = objects.get(key);
+    if (previous && form.get(FORBID_OVERWRITE)?.toLowerCase() === 'true')
+      return xmlError(
+        reply,
+        409,
+        'FileAlreadyExists',
+        'The object you specified already exists and can not be overwritten.',
+      );
     stored += file.data.length - (previous?.data.length ?? 0);
     objects.set(key, { type: file.contentType ?? 'application/octet-stream', data: Buffer.from(file.data) });
     const status = form.get('success_action_status') === '200' ? 200 : 204;

@@ -119,6 +119,7 @@ async function logInSeededUser(): Promise<void> {
   const user = reply.data?.[0];
   if (reply.status !== '0' || !user) throw new Error(`seeded log-in failed: ${reply.showedErrorInfo}`);
   expect(await m.UserService.instance.saveUser(user)).toBe(true);
+  expect(await m.UserService.instance.keepLoginSession(reply.sessionId)).toBe(true);
 }
 
 /** The request chain start-up builds: the header interceptor, then the log interceptor. */
@@ -208,14 +209,18 @@ const SHOP: [string, unknown][] = [
 // The record of the last user logged out here; logging in again restores it
 // (the phone binding below changes the number the seeded user logs in with).
 let keptUser: NonNullable<Modules['UserService']['instance']['currentUser']> | undefined;
+let keptLoginSession = '';
 const loggedIn = async () => {
   const users = m.UserService.instance;
   if (users.userIsLogin) return;
-  if (keptUser) expect(await users.saveUser(keptUser)).toBe(true);
-  else await logInSeededUser();
+  if (keptUser) {
+    expect(await users.saveUser(keptUser)).toBe(true);
+    expect(await users.keepLoginSession(keptLoginSession)).toBe(true);
+  } else await logInSeededUser();
 };
 const loggedOut = async () => {
   keptUser = m.UserService.instance.currentUser ?? keptUser;
+  keptLoginSession = m.UserService.instance.loginSessionId || keptLoginSession;
   await m.UserService.instance.removeUser();
 };
 const onPlatform = (platform: 'android' | 'ios' | 'other') => () => setPlatformForTesting(platform);
@@ -690,12 +695,16 @@ const rows: Row[] = [
     },
     path: 'gateway/user/oss/uploadPolicy',
     kind: 'json',
-    fields: [['userId', USER_ID]],
+    fields: () => [
+      ['userId', USER_ID],
+      ['sessionId', m.UserService.instance.loginSessionId],
+    ],
     delivered: (r) =>
       expect(r).toMatchObject({
         accessKeyId: expect.any(String),
         policy: expect.any(String),
         signature: expect.any(String),
+        key: expect.stringMatching(/^H5\/[0-9a-f]{32}\.jpg$/),
       }),
   },
   // last: it cancels the seeded account

@@ -77,7 +77,7 @@ describe('a page that navigates by itself', () => {
 
   it("a page of the module's origin: the host's back to the page with the bootstrap ends the entry", async () => {
     const { view, history, own, frame, load } = setUp(`${MODULE}/mobile/first.html`);
-    await vi.waitFor(() => expect(frame().getAttribute('srcdoc')).toContain('第一页'));
+    await vi.waitFor(() => expect(frame().name).toContain('第一页'));
     const ready = () =>
       window.dispatchEvent(
         new MessageEvent('message', { data: { qxWebView: 'ready' }, source: frame().contentWindow }),
@@ -100,7 +100,7 @@ describe('a page that navigates by itself', () => {
 
   it('a page the view went back to whose bootstrap announces itself only after the load is finished again', async () => {
     const { view, history, events, frame, load } = setUp(`${MODULE}/mobile/first.html`);
-    await vi.waitFor(() => expect(frame().getAttribute('srcdoc')).toContain('第一页'));
+    await vi.waitFor(() => expect(frame().name).toContain('第一页'));
     const ready = () =>
       window.dispatchEvent(
         new MessageEvent('message', { data: { qxWebView: 'ready' }, source: frame().contentWindow }),

@@ -12,9 +12,13 @@
  * Every frame is sandboxed into an opaque origin: no page can reach the module's
  * window or storage, navigate the module away or open windows. Pages of the
  * module's own origin are fetched and shown with a bootstrap in front (see
- * web_frame_document.ts): they get the script channels, their navigations are
- * decided by `onNavigationRequest`, scripts can run in them and their title can
- * be read, all by messages from that one frame. Pages of other origins load as
+ * web_frame_document.ts), written into the container's frame document
+ * (web_frame.html, one of the module's files, served with a content policy of
+ * its own: a srcdoc frame would inherit the module's strict one, under which
+ * neither the bootstrap nor the page's inline scripts could run). They get the
+ * script channels, their navigations are decided by `onNavigationRequest`,
+ * scripts can run in them and their title can be read, all by messages from
+ * that one frame. Pages of other origins load as
  * they are. A navigation the view cannot see beforehand (a link in a page of
  * another origin, a script setting `location`: an opaque origin has no
  * Navigation API) is let through: the page stays where it went, as it would in
@@ -119,6 +123,17 @@ export interface WebViewOptions {
   fetchPage?: (url: string) => Promise<Response>;
   /** Gives the iframe an accessible name. */
   frameTitle?: string;
+  /** The container's frame document for pages of our origin (default: web_frame.html beside the module's page). */
+  frameDocumentUrl?: string;
+}
+
+/** The frame document among the module's files, beside its page. */
+function defaultFrameDocumentUrl(window: Window | null): string {
+  try {
+    return new URL('web_frame.html', window?.document.baseURI).href;
+  } catch {
+    return 'web_frame.html';
+  }
 }
 
 /** An address the view showed, or (url null) a document a page of `frame` went to by itself. */
@@ -143,6 +158,7 @@ export class QXWebViewController {
   private readonly _tabHistory: Pick<History, 'length' | 'back' | 'state'>;
   private readonly _fetchPage: (url: string) => Promise<Response>;
   private readonly _frameTitle: string;
+  private readonly _frameDocumentUrl: string;
   /** the view's own history, the shown entry last */
   private _entries: ViewEntry[] = [];
   private _frame: HTMLIFrameElement | null = null;
@@ -177,6 +193,7 @@ export class QXWebViewController {
       this._window?.history ?? { length: 0, back: () => {}, state: null };
     this._fetchPage = options.fetchPage ?? ((url) => fetch(url, { credentials: 'same-origin' }));
     this._frameTitle = options.frameTitle ?? '网页';
+    this._frameDocumentUrl = options.frameDocumentUrl ?? defaultFrameDocumentUrl(this._window);
     this._window?.addEventListener('message', this._onMessage);
   }
 
@@ -362,7 +379,9 @@ export class QXWebViewController {
     this._documentTitle = titleOfDocument(html);
     this._sdkFrame = true;
     this._withSdk = true;
-    frame.srcdoc = frameDocument(html, address, frameBootstrap(Object.keys(this._channels)));
+    // the frame document writes what its frame's name holds, in one load
+    frame.name = frameDocument(html, address, frameBootstrap(Object.keys(this._channels)));
+    frame.src = this._frameDocumentUrl;
     this._container.appendChild(frame);
   }
 
@@ -463,6 +482,17 @@ export class QXWebViewController {
       this._bootstrapped = true;
       this._withSdk = true;
       if (late) this._callbacks.onPageFinished?.(this.currentUrl ?? '');
+      return;
+    }
+    if (data.qxWebView === 'empty') {
+      // The frame document came back from the tab's history without its page (the page had replaced
+      // the state it keeps there): a fresh frame shows it again. A take-back left the frame's entry
+      // ahead in the tab's history, as before.
+      const url = this.currentUrl;
+      const forwardLeft = this._awaitingBack || this._forwardLeft;
+      if (url === null) return;
+      this._show(url);
+      this._forwardLeft = forwardLeft;
       return;
     }
     if (!this._withSdk) return;

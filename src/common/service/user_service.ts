@@ -8,6 +8,8 @@ import { GlobalConst } from '../app_defines/global_const';
 import { keptContent } from './kept_access';
 
 const USER_INFO_KEY = 'qx_user_info';
+/** the session the log-in handed out (plain text), kept apart from the web session that pages get */
+const LOGIN_SESSION_KEY = 'qx_login_session';
 /** kept only in memory: no part of the module reads them back from disk */
 const UNSTORED_KEYS = ['userPwd', 'accessToken', 'jwtStr'] as const;
 
@@ -26,6 +28,7 @@ export class UserService extends QXChangeNotifier {
   private static _instance: UserService | undefined;
 
   private _currentUser: UserEntity | undefined;
+  private _loginSessionId: string;
 
   /** The single instance, created on first use. */
   static get instance(): UserService {
@@ -40,6 +43,31 @@ export class UserService extends QXChangeNotifier {
   private constructor() {
     super();
     this._currentUser = UserService._readUserInfo(AppConfig.sharedPrefs);
+    this._loginSessionId = this._currentUser
+      ? (AppConfig.sharedPrefs?.getString(LOGIN_SESSION_KEY) ?? '')
+      : '';
+  }
+
+  /**
+   * The session the last log-in handed out, "" when none: the proof of the log-in that the
+   * upload signing asks for. Unlike `GlobalConst.sessionId` the session query for web pages
+   * never replaces it.
+   */
+  get loginSessionId(): string {
+    return this._loginSessionId;
+  }
+
+  /** Keeps the session a log-in handed out for the user it stored. Yields whether the store took it. */
+  async keepLoginSession(sessionId: string | undefined): Promise<boolean> {
+    const value = sessionId ?? '';
+    this._loginSessionId = value;
+    const store = this._store();
+    const ok =
+      (await (value === ''
+        ? store?.remove(LOGIN_SESSION_KEY)
+        : store?.setString(LOGIN_SESSION_KEY, value))) ?? false;
+    if (!ok) logLine('登录会话本地储存失败');
+    return ok;
   }
 
   /** The logged-in user's record. Owned by the service: do not keep it past the next change. */
@@ -99,8 +127,10 @@ export class UserService extends QXChangeNotifier {
   async removeUser(): Promise<boolean> {
     const leaving = this.userId;
     this._currentUser = undefined;
+    this._loginSessionId = '';
     GlobalConst.sessionId = '';
     GlobalConst.timestamp = '';
+    void this._store()?.remove(LOGIN_SESSION_KEY);
     const ok = (await this._store()?.remove(USER_INFO_KEY)) ?? false;
     if (!ok) logLine('用户信息删除失败');
     this.notifyListeners();

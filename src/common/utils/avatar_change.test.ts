@@ -2,6 +2,7 @@
 // The avatar change against the stand-in service, in the default build's
 // form: the service signs a short-lived policy for the logged-in user.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logIn } from '../../../server/test_client';
 import {
   expectNothingShown,
   expectShown,
@@ -17,6 +18,7 @@ let compressor: typeof import('../../platform/image_compressor');
 let log: typeof import('../../kit/utils/qx_log_util');
 let overlay: typeof import('../../kit/ui/qx_loading_overlay');
 const logLines: string[] = [];
+let loginSession = '';
 
 const picture = (bytes = 2048) =>
   new File([new Uint8Array(bytes).fill(1)], 'IMG_20240101.PNG', { type: 'image/png' });
@@ -46,8 +48,11 @@ beforeEach(async () => {
   logLines.length = 0;
   log.QXLogUtil.setDebugMode(true);
   log.QXLogUtil.setOutputs([(entry) => logLines.push(entry)]);
-  const user = env.m.UserEntity.fromJson({ userId: '10001', userName: '张三' });
+  const { userId, sessionId } = await logIn(env.service.origin);
+  const user = env.m.UserEntity.fromJson({ userId, userName: '张三' });
   await env.m.UserService.instance.saveUser(user);
+  await env.m.UserService.instance.keepLoginSession(sessionId);
+  loginSession = sessionId;
 });
 afterEach(() => {
   picker.setImagePickerForTesting(undefined);
@@ -81,18 +86,25 @@ describe('the default build', () => {
     expect(address).toMatch(new RegExp(`^${env.service.origin}/oss//H5/[0-9a-f]{32}\\.jpg$`));
     expect((await fetch(address)).status).toBe(200);
 
+    // the user is proved by the log-in's session; the service names the object
     const [asked] = await env.service.requests('user/oss/uploadPolicy');
-    expect(Object.fromEntries(asked!.fields).userId).toBe('10001');
+    expect(asked!.fields).toEqual([
+      ['userId', '10001'],
+      ['sessionId', loginSession],
+    ]);
     const [sent] = await env.service.requests('/oss/');
     const fields = Object.fromEntries(sent!.fields as [string, string][]);
     expect(fields.file).toMatch(/^\[file head\d{13}\.jpg image\/jpeg 2048 bytes\]$/);
+    expect(address).toBe(`${env.m.Settings.ossFilePrefix}/${fields.key}`);
+    expect(fields['x-oss-forbid-overwrite']).toBe('true');
     const policy = policyOf(sent!.fields);
     const lifetime = Date.parse(policy.expiration) - before;
     expect(lifetime).toBeGreaterThan(60_000);
     expect(lifetime).toBeLessThanOrEqual(15 * 60_000);
     expect(policy.conditions).toEqual([
       { bucket: env.m.Settings.ossBucketName },
-      ['starts-with', '$key', 'H5/'],
+      ['eq', '$key', fields.key],
+      { 'x-oss-forbid-overwrite': 'true' },
       ['content-length-range', 0, 10 * 1024 * 1024],
     ]);
 
@@ -131,6 +143,21 @@ describe('the default build', () => {
     await avatar.takePhotoFromSource('gallery', onUploaded);
     await expectShown(message);
     expect(onUploaded).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing without a log-in session (a log-in from before it was kept) and says to log in again', async () => {
+    await env.m.UserService.instance.keepLoginSession(undefined);
+    await avatar.takePhotoFromSource('gallery', vi.fn());
+    await expectShown('登录已失效，请重新登录');
+    expect(await env.service.requests('user/oss/uploadPolicy')).toEqual([]);
+  });
+
+  it('keeps the log-in session with the stored user and drops it on log-out', async () => {
+    env.m.UserService.resetForTesting();
+    expect(env.m.UserService.instance.loginSessionId).toBe(loginSession);
+    await env.m.UserService.instance.removeUser();
+    env.m.UserService.resetForTesting();
+    expect(env.m.UserService.instance.loginSessionId).toBe('');
   });
 
   it('signs nothing for a cancelled account', async () => {

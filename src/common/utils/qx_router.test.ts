@@ -168,12 +168,15 @@ describe('destination table', () => {
     expect(route(type, { extParams })).toBe(true);
     expect(await hostCalls(1)).toEqual([{ method: 'gotoNativePage', args: extParams }]);
     expect(navigator.length).toBe(1);
-    // only the short video counts as a page view
-    await settle();
-    const views = await service.requests('app/addPvRecord.do');
-    expect(views.map((r) => Object.fromEntries(r.fields).pageType)).toEqual(
-      type === 'shortVideo' ? ['103'] : [],
-    );
+    // only the short video counts as a page view (sent on its own, so waited for: 150 ms was not
+    // always enough on a busy machine)
+    const viewTypes = async () =>
+      (await service.requests('app/addPvRecord.do')).map((r) => Object.fromEntries(r.fields).pageType);
+    if (type === 'shortVideo') await expect.poll(viewTypes, { timeout: 3000 }).toEqual(['103']);
+    else {
+      await settle();
+      expect(await viewTypes()).toEqual([]);
+    }
   });
 
   it('detail pages become web addresses on their front end, without the caller parameters', async () => {

@@ -190,3 +190,19 @@ describe('uploadFile, signed on the device', () => {
     expect([r.success, r.message]).toEqual([false, message]);
   });
 });
+
+describe('uploadFile, signed by a signer that names the key', () => {
+  it.each([
+    ['a key outside the image folder', 'other/0123456789abcdef0123456789abcdef.jpg'],
+    ['a key that climbs out of the folder', 'H5/../index.html'],
+    ['a key in a folder below', 'H5/a/b.jpg'],
+    ['a key with an address part', 'H5/x.jpg?y=1'],
+  ])('uploads nothing under %s', async (_label, key) => {
+    const s = QXFileUploadService;
+    s.ossSecretKey = '';
+    s.signer = async () => ({ accessKeyId: keys.accessKeyId, policy: 'cG9saWN5', signature: 'c2ln', key });
+    const r = await s.uploadFile(picture('a.jpg'));
+    expect([r.success, r.message]).toEqual([false, '文件上传失败，请稍后再试！']);
+    expect(await service.requests('/oss/')).toEqual([]);
+  });
+});

@@ -64,7 +64,15 @@ export interface QXUploadSignature {
   policy: string;
   /** base64 HMAC-SHA1 of `policy` */
   signature: string;
+  /**
+   * The object key the policy allows, when the signer chose it: the upload is
+   * then written under that key only, and only if no object is there yet.
+   */
+  key?: string;
 }
+
+/** The storage's form field that refuses to replace an existing object. */
+export const FORBID_OVERWRITE_FIELD = 'x-oss-forbid-overwrite';
 
 /**
  * Asks someone holding the secret for a signed policy. Rejects with an Error
@@ -157,8 +165,7 @@ export class QXFileUploadService {
 
     const extension = QXUrlUtil.pathExtension(file.name).toLowerCase();
     const fileName = extension ? `${QXTools.randomUUID()}.${extension}` : QXTools.uuid;
-    const key = `${s.ossImageFolder}/${fileName}`;
-    const address = `${s.ossFilePrefix}/${s.ossImageFolder}/${fileName}`;
+    let key = `${s.ossImageFolder}/${fileName}`;
 
     let signed: QXUploadSignature;
     if (onDevice) {
@@ -170,17 +177,24 @@ export class QXFileUploadService {
         const message = error instanceof Error && error.message ? error.message : FALLBACK_MESSAGE;
         return QXUploadResponse.failure(message, error);
       }
+      if (signed.key !== undefined) {
+        // the signer's key becomes the user's picture address: only a plain name in our folder
+        if (!s._isFolderKey(signed.key)) return QXUploadResponse.failure(FALLBACK_MESSAGE);
+        key = signed.key;
+      }
     }
+    const address = `${s.ossFilePrefix}/${key}`;
 
-    const form: QXUploadForm = [
+    const form: Array<QXUploadForm[number]> = [
       ['Filename', 'img'],
       ['key', key],
       ['policy', signed.policy],
       ['OSSAccessKeyId', signed.accessKeyId],
       ['success_action_status', '200'],
       ['Signature', signed.signature],
-      ['file', file.blob, file.name],
     ];
+    if (signed.key !== undefined) form.push([FORBID_OVERWRITE_FIELD, 'true']);
+    form.push(['file', file.blob, file.name]);
 
     let reply: QXUploadReply;
     try {
@@ -221,6 +235,14 @@ export class QXFileUploadService {
     if (code !== undefined) return `文件上传失败[${code}]`;
     if (error.kind === 'timeout') return TIMEOUT_MESSAGE;
     return error.message || error.reply?.statusText || FALLBACK_MESSAGE;
+  }
+
+  /** A key of one object directly in the image folder, made of letters, digits, "-", "_" and one ".". */
+  private static _isFolderKey(key: string): boolean {
+    const folder = `${QXFileUploadService.ossImageFolder}/`;
+    return (
+      key.startsWith(folder) && /^[A-Za-z0-9_-]{1,128}(\.[A-Za-z0-9]{1,8})?$/.test(key.slice(folder.length))
+    );
   }
 
   /** The text between the first "<Code>" and the first "</Code>"; none without both. */

@@ -1,3 +1,5 @@
+import { QXLogUtil } from '../utils/qx_log_util';
+
 /**
  * Application lifecycle of the page the module runs in, told to the pages that observe it.
  * The browser's signals map onto the app states: the page shown and focused → resumed, shown
@@ -19,7 +21,7 @@ function notify(fn: (o: QXAppLifecycleObserver) => void): void {
     try {
       fn(o);
     } catch (error) {
-      console.error('app lifecycle observer failed', error);
+      QXLogUtil.error('app lifecycle observer failed', error);
     }
   }
 }

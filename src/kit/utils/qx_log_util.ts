@@ -3,7 +3,10 @@
  * step and is then handed to each output (the browser console by default; a
  * native host may add its own). Outputs can be replaced, e.g. by tests.
  */
-export type QXLogOutput = (entry: string) => void;
+export type QXLogOutput = (entry: string, level?: QXLogLevel) => void;
+
+/** "error": a failure that is written whatever the debug mode (the console shows it as an error). */
+export type QXLogLevel = 'debug' | 'error';
 
 /** Names whose values never reach a log output, wherever they appear. */
 export const QX_LOG_SECRET_KEYS: readonly string[] = Object.freeze([
@@ -41,7 +44,10 @@ export function redactLogText(text: string): string {
     .replace(KV_LINE, (_m, lead: string, indent: string, key: string) => `${lead}${indent}${key}: ***`);
 }
 
-const consoleOutput: QXLogOutput = (entry) => console.debug(entry);
+const consoleOutput: QXLogOutput = (entry, level) => {
+  if (level === 'error') console.error(entry);
+  else console.debug(entry);
+};
 
 // runs a callback as a task of its own, after the current one and its promise callbacks
 const soon: (run: () => void) => void =
@@ -154,13 +160,22 @@ export class QXLogUtil {
     QXLogUtil._write(describe(message));
   }
 
-  private static _write(entry: string): void {
+  /**
+   * A failure nobody handled, whatever the debug mode. Only its text goes out,
+   * through the redaction: never the object itself, which may hold the request
+   * it came from (a password form) for a console to unfold.
+   */
+  static error(label: string, error?: unknown): void {
+    QXLogUtil._write(`${label}: ${describeFailure(error)}`, 'error');
+  }
+
+  private static _write(entry: string, level: QXLogLevel = 'debug'): void {
     // what was handed to `later` comes first
     if (QXLogUtil._later.length > 0) QXLogUtil.flush();
     const safe = redactLogText(entry);
     for (const output of QXLogUtil._outputs) {
       try {
-        output(safe);
+        output(safe, level);
       } catch {
         // a failing output must not break the caller, nor the other outputs
       }
@@ -180,4 +195,16 @@ function describe(message: unknown): string {
     }
   }
   return String(message);
+}
+
+/** A failure as text: an error's name, message and stack; of any other object only its kind. */
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) {
+    const head = `${error.name}: ${error.message}`;
+    const stack = error.stack ?? '';
+    return stack.includes(error.message) ? stack : stack ? `${head}\n${stack}` : head;
+  }
+  if (error === null || error === undefined) return 'null';
+  if (typeof error === 'object') return `[${error.constructor?.name ?? 'Object'}]`;
+  return String(error);
 }

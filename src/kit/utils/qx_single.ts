@@ -1,3 +1,5 @@
+import { QXLogUtil } from './qx_log_util';
+
 /**
  * A single-event stream: it delivers exactly one event, a value or an error,
  * and then closes. Every API operation returns one of these.
@@ -27,7 +29,7 @@ function guard(label: string, fn: () => void): void {
   try {
     fn();
   } catch (error) {
-    console.error(`QXSingle ${label} handler failed`, error);
+    QXLogUtil.error(`QXSingle ${label} handler failed`, error);
   }
 }
 
@@ -109,7 +111,7 @@ export class QXSingle<T> {
       } else if (observer.onError) {
         guard('error', () => observer.onError?.(outcome.error));
       } else {
-        console.error('QXSingle error without a handler', outcome.error);
+        QXLogUtil.error('QXSingle error without a handler', outcome.error);
       }
       if (observer.onDone) guard('done', () => observer.onDone?.());
     });

@@ -10,20 +10,27 @@ const FALLBACK = '文件上传失败，请稍后再试！';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** shown when there is no log-in session to prove the user by (a log-in from before it was kept) */
+export const LOGIN_AGAIN = '登录已失效，请重新登录';
+
 /**
- * Asks the service to sign an upload policy for the logged-in user: a few
- * minutes long, keys under the image folder, this bucket, a bounded size.
- * Rejects with an Error whose message is fit to show.
+ * Asks the service to sign an upload policy for the logged-in user, proved by
+ * the session the log-in handed out: a few minutes long, for one object key the
+ * service chose under the image folder, written once, this bucket, a bounded
+ * size. Rejects with an Error whose message is fit to show.
  */
 export class UploadPolicyService {
   static async fetchSignature(): Promise<QXUploadSignature> {
-    const userId = UserService.instance.userId;
+    const users = UserService.instance;
+    const userId = users.userId;
     if (userId === '') throw new Error('用户未登录');
+    const sessionId = users.loginSessionId;
+    if (sessionId === '') throw new Error(LOGIN_AGAIN);
     let reply: QXHttpResponse<JsonMap>;
     try {
       reply = await HttpService.postJsonWithStatus(
         Settings.ossPolicyUrl,
-        { userId },
+        { userId, sessionId },
         QXTypes.map,
       ).toPromise();
     } catch (error) {
@@ -35,9 +42,11 @@ export class UploadPolicyService {
       accessKeyId: text(data.accessKeyId),
       policy: text(data.policy),
       signature: text(data.signature),
+      key: text(data.key),
     };
     if (reply.status !== '200') throw new Error(reply.showedErrorInfo || FALLBACK);
-    if (!signature.accessKeyId || !signature.policy || !signature.signature) throw new Error(FALLBACK);
+    if (!signature.accessKeyId || !signature.policy || !signature.signature || !signature.key)
+      throw new Error(FALLBACK);
     return signature;
   }
 }

@@ -91,9 +91,9 @@ export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
 <div class="home-page" aria-hidden="true" inert>
 <img class="home-page__top" src="${topPicture}" alt="">
 <div class="home-page__body">
-<div class="qx-m-app-bar" style="flex:none;padding-top:env(safe-area-inset-top);padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right)">
-<div style="height:calc(var(--rpx) * 104);position:relative"><div class="home-header">
-<div class="home-header__search" style="width:${searchWidth}px;padding-right:calc(var(--rpx) * 30)"><span class="home-header__placeholder">${SEARCH_HINT}</span><img src="${searchPicture}" alt=""></div>
+<div class="qx-m-app-bar" data-style="flex:none;padding-top:env(safe-area-inset-top);padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right)">
+<div data-style="height:calc(var(--rpx) * 104);position:relative"><div class="home-header">
+<div class="home-header__search" data-style="width:${searchWidth}px;padding-right:calc(var(--rpx) * 30)"><span class="home-header__placeholder">${SEARCH_HINT}</span><img src="${searchPicture}" alt=""></div>
 <div class="home-header__avatar"><img src="${avatarPicture}" alt=""></div>
 </div></div></div>
 <div class="home-feed"><div class="home-skeleton">
@@ -104,6 +104,12 @@ export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
 <div class="home-first-frame__loading" role="status" aria-busy="true" data-testid="qx-loading-overlay"><div class="home-first-frame__loading-box"><img class="home-first-frame__loading-pic" src="${loadingPicture}" alt=""><div class="home-first-frame__sr-only">加载中...</div></div></div>
 </div>`.replace(/\n/g, '');
   const element = container.firstElementChild as HTMLElement;
+  // Style attributes in markup are inline styles, which the module's content policy refuses;
+  // the same declarations set from script (CSSOM) are not.
+  for (const styled of element.querySelectorAll<HTMLElement>('[data-style]')) {
+    styled.style.cssText = styled.dataset.style ?? '';
+    styled.removeAttribute('data-style');
+  }
   const bannerCard = element.querySelector('.home-banner__card') as HTMLElement;
   const overlay = element.querySelector('.home-first-frame__loading') as HTMLElement;
 

@@ -50,6 +50,7 @@ describe('frames', () => {
 
   it('the user center frame shows the user center', async () => {
     render(_widgetForRoute('userCenter?x=1'));
+    // the page's code loads on demand, which takes more than a second on a busy machine
     expect(await screen.findByRole('heading', { name: '个人中心' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByTestId('home-page')).toBeNull();
   });

@@ -188,7 +188,7 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
             context: this.context,
             proceed: (user, reply) => {
               const restore = LoginPageProvider.takeAccountSession(reply);
-              this._queryUserInfo(user.userId, user, restore);
+              this._queryUserInfo(user.userId, user, restore, reply.sessionId);
             },
             release: ended,
           }),
@@ -201,7 +201,7 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
         onData: (reply) => {
           const record = reply.data;
           if (isCodeLoginSuccess(reply) && record?.userId) {
-            this._queryUserInfo(record.userId);
+            this._queryUserInfo(record.userId, undefined, undefined, reply.sessionId);
             return;
           }
           ended();
@@ -218,10 +218,17 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
     );
   };
 
-  _queryUserInfo(userId: string, tmpUser?: UserEntity, restoreSession?: () => void): void {
-    void this.loginPageProvider.completeLogin(this, userId, tmpUser, restoreSession).then((stored) => {
-      if (!stored) this.loginInFlight = false;
-    });
+  _queryUserInfo(
+    userId: string,
+    tmpUser?: UserEntity,
+    restoreSession?: () => void,
+    loginSession?: string,
+  ): void {
+    void this.loginPageProvider
+      .completeLogin(this, userId, tmpUser, restoreSession, loginSession)
+      .then((stored) => {
+        if (!stored) this.loginInFlight = false;
+      });
   }
 
   /** WeChat: the social log-in of the login type screen, as the login screen runs it. */
@@ -243,7 +250,7 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
             context: this.context,
             proceed: (user, reply) => {
               QXLogUtil.v(`第三方登录用户： ${JSON.stringify(reply.data?.map((u) => u.userId))}`);
-              this._queryUserInfo(user.userId, user);
+              this._queryUserInfo(user.userId, user, undefined, reply.sessionId);
             },
             release: () => {
               this.loginInFlight = false;

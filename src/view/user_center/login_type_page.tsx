@@ -94,7 +94,7 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
           context: this.context,
           proceed: (user, reply) => {
             QXLogUtil.v(`第三方登录用户： ${JSON.stringify(reply.data?.map((u) => u.userId))}`);
-            this._queryUserInfo(user.userId, user);
+            this._queryUserInfo(user.userId, user, reply.sessionId);
           },
           release: () => {
             this._loggingIn = false;
@@ -103,16 +103,18 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
       );
   }
 
-  _queryUserInfo(userId: string, tmpUser?: UserEntity): void {
+  _queryUserInfo(userId: string, tmpUser?: UserEntity, loginSession?: string): void {
     // the user query ends with the page: after it left, nobody is stored
     if (!this.mounted) {
       UITools.dismissLoading();
       this._loggingIn = false;
       return;
     }
-    void this.loginPageProvider.completeLogin(this, userId, tmpUser).then((stored) => {
-      if (!stored) this._loggingIn = false;
-    });
+    void this.loginPageProvider
+      .completeLogin(this, userId, tmpUser, undefined, loginSession)
+      .then((stored) => {
+        if (!stored) this._loggingIn = false;
+      });
   }
 
   popPage(success = false): void {

@@ -259,8 +259,11 @@ describe('login completion', () => {
     expect(env.m.GlobalConst.sessionId).toBe(reply.sessionId);
     const page = completionPage();
     const started = Date.now();
-    expect(await provider.completeLogin(page, USER.id, tmpUser, restore)).toBe(true);
+    expect(await provider.completeLogin(page, USER.id, tmpUser, restore, reply.sessionId)).toBe(true);
     await expectShown('登录成功！');
+    // the log-in's own session, the proof the upload signing asks for
+    expect(reply.sessionId).toMatch(/^[0-9a-f]{32}$/);
+    expect(users().loginSessionId).toBe(reply.sessionId);
     // the full record came decrypted by the host, with the account session
     expect(users().currentUser).toMatchObject({ userId: USER.id, userType: 2, sessionId: reply.sessionId });
     expect(page.popped).toEqual([]);
@@ -269,6 +272,7 @@ describe('login completion', () => {
     // kept for the next start
     env.m.UserService.resetForTesting();
     expect(users().userId).toBe(USER.id);
+    expect(users().loginSessionId).toBe(reply.sessionId);
   });
 
   it('falls back to the log-in record when the user query fails, and logs nobody in without one', async () => {
@@ -300,11 +304,13 @@ describe('login completion', () => {
       sessionId: 'old-session',
     });
     await users().saveUser(before);
+    await users().keepLoginSession('old-login');
     env.m.GlobalConst.sessionId = 'old-session';
-    const { tmpUser, restore } = await accountLogin();
+    const { reply, tmpUser, restore } = await accountLogin();
     env.refuseWrites(true);
     const page = completionPage();
-    expect(await provider.completeLogin(page, USER.id, tmpUser, restore)).toBe(false);
+    expect(await provider.completeLogin(page, USER.id, tmpUser, restore, reply.sessionId)).toBe(false);
+    expect(users().loginSessionId).toBe('old-login');
     await expectShown('登录失败，请稍后重试！');
     expect(users().currentUser).toMatchObject({ userId: '10004', userName: '之前的用户' });
     expect(env.m.GlobalConst.sessionId).toBe('old-session');

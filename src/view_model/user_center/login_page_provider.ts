@@ -246,12 +246,18 @@ export class LoginPageProvider extends BaseProvider {
    * The stored user is only ever replaced whole: when the store refuses the
    * write, or the page goes before the reply, the previous user and session
    * stay as they were (`restoreSession` puts the session back).
+   *
+   * `loginSession` is the session the log-in reply handed out (its envelope's
+   * "sessionId"); it is kept with the stored user as the proof of the log-in
+   * that the upload signing asks for, and a log-in without one clears the
+   * previous user's.
    */
   completeLogin(
     page: LoginCompletionPage,
     userId: string,
     tmpUser?: UserEntity,
     restoreSession?: () => void,
+    loginSession?: string,
   ): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let ended = false;
@@ -276,6 +282,7 @@ export class LoginPageProvider extends BaseProvider {
               end(false);
               return;
             }
+            void UserService.instance.keepLoginSession(loginSession);
             UITools.showSuccess();
             page.startTimer(1000, () => page.popPage(true));
             end(true);
