@@ -235,29 +235,8 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
   async thirdPartyLogin(platform: SocialPlatform): Promise<void> {
     if (this.loginInFlight) return;
     this.loginInFlight = true;
-    const fields = await this.loginPageProvider.socialAuthorize(platform, { fromLoginScreen: true });
-    if (!fields || !this.mounted) {
-      this.loginInFlight = false;
-      return;
-    }
-    UITools.showCustomLoading();
-    const { operId, registerOrigin, userBirthStr, userHeadImgUrl, userName, userSex } = fields;
-    this.addSubscription(
-      this.loginPageProvider
-        .userLoginByVendor(operId, registerOrigin, userBirthStr, userHeadImgUrl, userName, userSex)
-        .subscribe(
-          loginReplyObserver({
-            context: this.context,
-            proceed: (user, reply) => {
-              QXLogUtil.v(`第三方登录用户： ${JSON.stringify(reply.data?.map((u) => u.userId))}`);
-              this._queryUserInfo(user.userId, user, undefined, reply.sessionId);
-            },
-            release: () => {
-              this.loginInFlight = false;
-            },
-          }),
-        ),
-    );
+    const stored = await this.loginPageProvider.socialLogin(this, platform, { fromLoginScreen: true });
+    if (!stored) this.loginInFlight = false;
   }
 
   /** Whether the login type screen lies below this one on the page stack. */

@@ -10,11 +10,9 @@ import { type LoginCallback, PageType, QXRouter, type QXScreenProps } from '../.
 import { SocialPlatform } from '../../common/utils/social_login_tools';
 import { Tools } from '../../common/utils/tools';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
-import type { UserEntity } from '../../entity/user_entity';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
-import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import { LoginPageProvider, loginReplyObserver } from '../../view_model/user_center/login_page_provider';
+import { LoginPageProvider } from '../../view_model/user_center/login_page_provider';
 import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import './login_type_page.css';
 import '../../kit/ui/qx_hit.css';
@@ -79,42 +77,8 @@ export class _LoginTypePageState extends BaseWidgetState<QXScreenProps> {
   async thirdPartyLogin(platform: SocialPlatform): Promise<void> {
     if (this._loggingIn) return;
     this._loggingIn = true;
-    const fields = await this.loginPageProvider.socialAuthorize(platform);
-    if (!fields) {
-      this._loggingIn = false;
-      return;
-    }
-    UITools.showCustomLoading();
-    const { operId, registerOrigin, userBirthStr, userHeadImgUrl, userName, userSex } = fields;
-    // not a page subscription: the reply is still handled after the user left
-    this.loginPageProvider
-      .userLoginByVendor(operId, registerOrigin, userBirthStr, userHeadImgUrl, userName, userSex)
-      .subscribe(
-        loginReplyObserver({
-          context: this.context,
-          proceed: (user, reply) => {
-            QXLogUtil.v(`第三方登录用户： ${JSON.stringify(reply.data?.map((u) => u.userId))}`);
-            this._queryUserInfo(user.userId, user, reply.sessionId);
-          },
-          release: () => {
-            this._loggingIn = false;
-          },
-        }),
-      );
-  }
-
-  _queryUserInfo(userId: string, tmpUser?: UserEntity, loginSession?: string): void {
-    // the user query ends with the page: after it left, nobody is stored
-    if (!this.mounted) {
-      UITools.dismissLoading();
-      this._loggingIn = false;
-      return;
-    }
-    void this.loginPageProvider
-      .completeLogin(this, userId, tmpUser, undefined, loginSession)
-      .then((stored) => {
-        if (!stored) this._loggingIn = false;
-      });
+    const stored = await this.loginPageProvider.socialLogin(this, platform);
+    if (!stored) this._loggingIn = false;
   }
 
   popPage(success = false): void {

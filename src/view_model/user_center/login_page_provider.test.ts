@@ -511,6 +511,57 @@ describe('social log-in through the SDK', () => {
     }
   });
 
+  describe('the whole flow from a screen', () => {
+    const wechat = {
+      authorized: false,
+      profile: {
+        uid: 'u1',
+        unionid: 'wx-union-0001',
+        nickname: '微信用户',
+        icon: '',
+        birthday: '',
+        gender: '1',
+      },
+    };
+    const screen = (mounted: () => boolean) =>
+      Object.defineProperties(completionPage(), {
+        context: { value: null },
+        mounted: { get: mounted },
+      }) as ReturnType<typeof completionPage> & { context: null; mounted: boolean };
+
+    it('SDK, vendor log-in, user query: the user is stored and the screen closes', async () => {
+      env.setHostPlatform('android');
+      env.setSocial('wechat', wechat);
+      const page = screen(() => true);
+      expect(await provider.socialLogin(page, 'wechat')).toBe(true);
+      expect(users().currentUser?.userId).toBe('10003');
+      await expectShown('登录成功！');
+      await vi.waitFor(() => expect(page.popped).toEqual([true]), { timeout: 3000 });
+    });
+
+    it('ends without a log-in when the SDK is cancelled, and when the screen left before the reply', async () => {
+      env.setHostPlatform('android');
+      env.setSocial('wechat', { ...wechat, userInfoState: 'cancel' });
+      expect(
+        await provider.socialLogin(
+          screen(() => true),
+          'wechat',
+        ),
+      ).toBe(false);
+      await expectShown('已取消登录');
+
+      // the screen is there when the SDK answers, and gone when the vendor log-in's reply comes
+      env.setSocial('wechat', wechat);
+      let looks = 0;
+      const leaving = provider.socialLogin(
+        screen(() => looks++ === 0),
+        'wechat',
+      );
+      expect(await leaving).toBe(false);
+      expect(users().userIsLogin).toBe(false);
+    });
+  });
+
   it('a social log-in of a known account and of a cancelled account', async () => {
     const known = await provider
       .userLoginByVendor('wx-union-0001', '4', '1980-01-01', '', '微信用户', '1')

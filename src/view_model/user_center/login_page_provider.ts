@@ -86,6 +86,12 @@ export interface LoginCompletionPage {
   popPage(success: boolean): void;
 }
 
+/** What a social log-in needs of its screen besides the completion. */
+export interface SocialLoginPage extends LoginCompletionPage {
+  readonly mounted: boolean;
+  readonly context: QXPageContext | null | undefined;
+}
+
 /** Both login screens' view-model: what the user typed, the mode, the consent and the log-in calls. */
 export class LoginPageProvider extends BaseProvider {
   private readonly _loginService = new LoginPageService();
@@ -309,6 +315,55 @@ export class LoginPageProvider extends BaseProvider {
     loginProvider
       .signLoginUserNFT(UserService.instance.currentUser?.userId ?? '')
       .subscribe({ onError: () => {} });
+  }
+
+  // ---- social log-in: one flow for both login screens ---------------------------------------------
+
+  /**
+   * A social log-in from `page`: the SDK's steps, the vendor log-in, then the
+   * user query and the completion. Resolves true once the user is stored (the
+   * page closes itself a second later), false as soon as the flow ended
+   * without a log-in (the SDK's problem, a refusal or failure already shown).
+   * The vendor log-in is not a page subscription: a reply after the user left
+   * still ends the overlay, and stores nobody.
+   */
+  socialLogin(
+    page: SocialLoginPage,
+    platform: SocialPlatform,
+    options: { fromLoginScreen?: boolean } = {},
+  ): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      void this.socialAuthorize(platform, options).then((fields) => {
+        if (!fields || !page.mounted) {
+          resolve(false);
+          return;
+        }
+        UITools.showCustomLoading();
+        const { operId, registerOrigin, userBirthStr, userHeadImgUrl, userName, userSex } = fields;
+        this.userLoginByVendor(
+          operId,
+          registerOrigin,
+          userBirthStr,
+          userHeadImgUrl,
+          userName,
+          userSex,
+        ).subscribe(
+          loginReplyObserver({
+            context: page.context,
+            proceed: (user, reply) => {
+              QXLogUtil.v(`第三方登录用户： ${JSON.stringify(reply.data?.map((u) => u.userId))}`);
+              if (!page.mounted) {
+                UITools.dismissLoading();
+                resolve(false);
+                return;
+              }
+              void this.completeLogin(page, user.userId, user, undefined, reply.sessionId).then(resolve);
+            },
+            release: () => resolve(false),
+          }),
+        );
+      });
+    });
   }
 
   // ---- social log-in: the SDK's part ------------------------------------------------------------
