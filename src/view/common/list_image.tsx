@@ -1,6 +1,6 @@
 // A list card's cover: fills its box (whose size the card sets), shows the
 // placeholder picture while loading and when the picture cannot be loaded.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { UITools } from '../../common/utils/ui_tools';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { useListFling } from './list_window';
@@ -17,10 +17,19 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
   const address = QXUITools.joinImageUrl(src, 750, { height: 500 });
   const [state, setState] = useState({ for: address, loaded: false, failed: false });
   // a card that appears during a fling shows its placeholder until the list slows down; once asked for, its
-  // picture stays
+  // picture stays. Only a waiting card watches the fling, so a fling re-renders no card.
   const fling = useListFling();
-  const [wanted, setWanted] = useState(!fling);
-  if (!wanted && !fling) setWanted(true);
+  const [wanted, setWanted] = useState(() => !fling.on);
+  useEffect(() => {
+    if (wanted) return;
+    if (!fling.on) {
+      setWanted(true);
+      return;
+    }
+    return fling.watch(() => {
+      if (!fling.on) setWanted(true);
+    });
+  }, [fling, wanted]);
   const current = state.for === address ? state : { for: address, loaded: false, failed: false };
   const failed = current.failed || address === '';
   return (

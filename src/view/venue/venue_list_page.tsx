@@ -30,6 +30,11 @@ export const VENUE_LIST_PAGE = 'VenueListPage';
 const COVER_RATIO = 1.7772727272727273;
 const ACCENT = '#647EFF';
 
+/** The card's text part: taller when it shows a distance. */
+function venueInfoHeight(distance: string): number {
+  return distance === '' ? 100 : 114;
+}
+
 const VenueCard = memo(function VenueCard(props: {
   venue: VenueEntity;
   screenWidth: number;
@@ -54,7 +59,7 @@ const VenueCard = memo(function VenueCard(props: {
           <VenueCommentTicker text={venueCommentText(venue)} />
         </span>
       </span>
-      <div className="qx-venue-card__info" style={{ height: distance === '' ? 100 : 114 }}>
+      <div className="qx-venue-card__info" style={{ height: venueInfoHeight(distance) }}>
         <div className="qx-venue-card__text" style={{ maxWidth: props.screenWidth - (canOrder ? 159 : 42) }}>
           <button
             type="button"
@@ -192,14 +197,16 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
       });
     }
     const width = this.currentScreenWidth;
-    const cardHeight = (width - 20) / COVER_RATIO + 114 + 10;
+    // a card's height: the space above it, the cover and the text part
+    const cover = (width - 20) / COVER_RATIO + 10;
     return (
       <ListWindow
         key={this.regionId}
         testId="venue-list"
         label="场馆列表"
         count={list.length}
-        estimateSize={() => cardHeight}
+        estimateSize={(i) => cover + venueInfoHeight(venueDistanceText(list[i] ?? {}))}
+        exactSizes
         rowKey={(i) => list[i]?.venueId ?? i}
         renderRow={(i) => {
           const venue = list[i];
