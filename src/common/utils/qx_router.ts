@@ -128,6 +128,39 @@ export async function preloadScreen(name: QXScreenName): Promise<void> {
   }
 }
 
+/**
+ * Loads the code of screens `names` once the page is idle (at the latest after
+ * `limitMs`), one after another, so they open at once when asked for. Returns
+ * the canceller of what has not started yet.
+ */
+export function preloadScreensWhenIdle(names: readonly QXScreenName[], limitMs = 2000): () => void {
+  let cancelled = false;
+  const run = async () => {
+    for (const name of names) {
+      if (cancelled) return;
+      await preloadScreen(name);
+    }
+  };
+  const w = globalThis as typeof globalThis & {
+    requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  // WebKit has no idle callback: a short timer stands in
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(() => void run(), { timeout: limitMs });
+    const cancelIdle = w.cancelIdleCallback;
+    return () => {
+      cancelled = true;
+      cancelIdle(id);
+    };
+  }
+  const timer = setTimeout(() => void run(), 300);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}
+
 function lazyScreen(name: QXScreenName): LazyExoticComponent<ScreenComponent> {
   let screen = lazyScreens.get(name);
   if (!screen) {
@@ -364,6 +397,12 @@ export class QXRouter {
         const name = LIST_PAGES[type]!;
         const fromH5 = asText(extParams?.fromH5) === '1';
         if (fromH5 && QXBaseRouter.getLastPageClassName(context) === name) return true;
+        // a list's position wait runs while its code loads (the location service is not on the start path)
+        if (name !== 'SearchPage')
+          void import('../service/list_position').then(
+            (m) => m.askListPosition(name),
+            (error: unknown) => QXLogUtil.v(`定位等待未能提前开始： ${String(error)}`),
+          );
         push(name);
         return true;
       }

@@ -86,7 +86,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
 
   override dispose(): void {
     super.dispose();
-    leaveLocationWait(ACTIVITY_LIST_PAGE, this.overlay);
+    leaveLocationWait(this, ACTIVITY_LIST_PAGE, this.overlay);
   }
 
   override getAppBar(): ReactNode {

@@ -8,8 +8,8 @@ import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
-import { toNative } from '../../common/utils/native_bridge';
-import { QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
+import { preloadHostCalls, toNative } from '../../common/utils/native_bridge';
+import { preloadScreensWhenIdle, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
 import { ImageFolder, LoadingStyle, UITools } from '../../common/utils/ui_tools';
 import { AppVersionEntity } from '../../entity/app_version_entity';
 import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
@@ -44,6 +44,8 @@ import './home_page.css';
 /** A second back press within this many milliseconds (inclusive) leaves the module. */
 export const EXIT_WINDOW_MS = 1000;
 const LOCATION_DELAY_MS = 2000;
+/** The list and search screens' code is fetched once the home screen is idle, at the latest this long after it starts. */
+const PRELOAD_LIMIT_MS = 1500;
 const MENU_SCROLL_MS = 200;
 const SECTIONS_WAIT_MS = 1500;
 
@@ -125,6 +127,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         .catch((error: unknown) => QXLogUtil.v(`定位服务加载失败：${String(error)}`));
     });
     this.addCanceller(installBackGuard(this._isOnlyPage, () => this._requestPop()));
+    // what the host opens right after start-up, and what the home screen's entries open most: fetched while idle
+    this.addCanceller(
+      preloadScreensWhenIdle(['ActivityListPage', 'VenueListPage', 'SearchPage'], PRELOAD_LIMIT_MS),
+    );
+    this.startTimer(0, preloadHostCalls);
   }
 
   override dispose(): void {

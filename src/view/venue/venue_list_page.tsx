@@ -127,7 +127,7 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
 
   override dispose(): void {
     super.dispose();
-    leaveLocationWait(VENUE_LIST_PAGE, this.overlay);
+    leaveLocationWait(this, VENUE_LIST_PAGE, this.overlay);
   }
 
   // the list has its own bar with the way back (without it an iOS user has none)
