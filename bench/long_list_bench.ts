@@ -266,7 +266,11 @@ const FLING = `(async ({ testId, card, speed, seconds, longMs }) => {
   };
 })`;
 
-async function fling(page: Page, list: ListCase, speed: number): Promise<FlingFigures> {
+async function fling(
+  page: Page,
+  list: Pick<ListCase, 'listTestId' | 'cardTestId'>,
+  speed: number,
+): Promise<FlingFigures> {
   return (await page.evaluate(
     `${FLING}(${JSON.stringify({
       testId: list.listTestId,
@@ -281,7 +285,11 @@ async function fling(page: Page, list: ListCase, speed: number): Promise<FlingFi
 const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 
 /** Flings at each speed under the CPU slowdown, printing a line per speed; the widest DOM and screen counts. */
-async function flingAtSpeeds(page: Page, list: ListCase, cards: number): Promise<FlingFigures[]> {
+async function flingAtSpeeds(
+  page: Page,
+  list: Pick<ListCase, 'listTestId' | 'cardTestId'>,
+  label: string,
+): Promise<FlingFigures[]> {
   const cdp = await page.context().newCDPSession(page);
   const all: FlingFigures[] = [];
   try {
@@ -298,7 +306,7 @@ async function flingAtSpeeds(page: Page, list: ListCase, cards: number): Promise
           ? `; longest ${f.longest.toFixed(0)} ms, ${f.topScript || 'no script'} ${f.topScriptMs.toFixed(0)} of ${f.longScriptMs.toFixed(0)} ms of script in them`
           : '';
       console.log(
-        `  ${cards} cards, ${speed} px/s at ${CPU_SLOWDOWN}× slowdown, frame-rate limit off: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${longText}, ${p95Text}${worst}`,
+        `  ${label}, ${speed} px/s at ${CPU_SLOWDOWN}× slowdown, frame-rate limit off: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${longText}, ${p95Text}${worst}`,
       );
     }
   } finally {
@@ -306,6 +314,27 @@ async function flingAtSpeeds(page: Page, list: ListCase, cards: number): Promise
     await cdp.detach();
   }
   return all;
+}
+
+/**
+ * The same flings over a page without script or pictures (2 000 plain boxes of
+ * a card's size): what this machine, as loaded as it is now, costs any page.
+ * Its long frames and intervals are the floor under the lists' figures.
+ */
+const CONTROL_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<body style="margin:0"><section data-testid="control" style="height:100vh;overflow-y:auto">${Array.from(
+  { length: 2000 },
+  (_, i) =>
+    `<div data-testid="control-card" style="height:200px;margin:10px;background:#fff;border-radius:5px;font:15px sans-serif">场馆 ${i}</div>`,
+).join('')}</section>`;
+
+async function control(page: Page): Promise<void> {
+  await page.setContent(CONTROL_PAGE);
+  await flingAtSpeeds(
+    page,
+    { listTestId: 'control', cardTestId: 'control-card' },
+    'the machine’s floor: 2 000 plain boxes',
+  );
 }
 
 async function measure(origin: string, list: ListCase): Promise<void> {
@@ -328,6 +357,10 @@ async function measure(origin: string, list: ListCase): Promise<void> {
       isMobile: true,
       locale: 'zh-CN',
     });
+    console.log(`${list.name}:`);
+    const plain = await context.newPage();
+    await control(plain);
+    await plain.close();
     const page = await context.newPage();
     await page.addInitScript('console.debug = () => {}');
     let pages = 0;
@@ -337,15 +370,14 @@ async function measure(origin: string, list: ListCase): Promise<void> {
     await page.goto(`${origin}/index.html?route=myApp&platform=android`);
     await page.getByTestId('home-subtag1').nth(list.icon).click();
     await page.getByTestId(list.cardTestId).first().waitFor();
-    console.log(`${list.name}:`);
     await loadCards(page, list, () => pages, BASE_CARDS);
     const baseCards = pages * list.pageSize;
     const heapBase = await heapBytes(page);
-    const figures = await flingAtSpeeds(page, list, baseCards);
+    const figures = await flingAtSpeeds(page, list, `${baseCards} cards`);
     await loadCards(page, list, () => pages, TARGET_CARDS);
     const loadedCards = pages * list.pageSize;
     const heapFull = await heapBytes(page);
-    figures.push(...(await flingAtSpeeds(page, list, loadedCards)));
+    figures.push(...(await flingAtSpeeds(page, list, `${loadedCards} cards`)));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const earlier = await scrollThrough(page, list);

@@ -36,11 +36,17 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
     <span
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: radius, display: 'block' }}
     >
-      {current.loaded && !failed ? null : (
-        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>
-          {UITools.getPlaceholderWidget(placeholder[0], placeholder[1])}
-        </span>
-      )}
+      {/* hidden, not removed, once the picture is in: a finger on it keeps its gesture (a pull, a drag) */}
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          visibility: current.loaded && !failed ? 'hidden' : 'visible',
+        }}
+      >
+        {UITools.getPlaceholderWidget(placeholder[0], placeholder[1])}
+      </span>
       {failed || !wanted ? null : (
         <img
           src={address}

@@ -5,7 +5,16 @@
 // React. The list can hand back where it was (offset and heights), so a list
 // shown again starts where it was left.
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { createContext, type Key, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type Key,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 /**
  * Whether the list is being flung, as a value to read and to watch: pictures of
@@ -72,6 +81,13 @@ export interface ListWindowProps {
   label?: string;
 }
 
+/** The rows of the window, handed past the wrapping that does not change with them. */
+const RowsContext = createContext<ReactNode>(null);
+
+function Rows(): ReactNode {
+  return useContext(RowsContext);
+}
+
 /** Rows drawn beyond the visible part on each side. */
 const OVERSCAN = 2;
 
@@ -125,6 +141,9 @@ export function ListWindow({
     },
     [virtualizer],
   );
+  // what wraps the rows (pull-to-refresh, footer) is drawn again only when the page gives a new wrap,
+  // not each time the rows change: those reach the rows through the context
+  const body = useMemo(() => wrap(<Rows />), [wrap]);
   const rows = (
     <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
       {virtualizer.getVirtualItems().map((item) => (
@@ -139,7 +158,13 @@ export function ListWindow({
             width: '100%',
             // a row of known height is placed here; a measured one by the virtualizer, on the element
             ...(exactSizes
-              ? { height: item.size, overflow: 'hidden', transform: `translate3d(0, ${item.start}px, 0)` }
+              ? {
+                  height: item.size,
+                  overflow: 'hidden',
+                  // its size is its own: a row drawn or changed lays out and paints nothing around it
+                  contain: 'strict',
+                  transform: `translate3d(0, ${item.start}px, 0)`,
+                }
               : {}),
           }}
         >
@@ -161,7 +186,9 @@ export function ListWindow({
         WebkitOverflowScrolling: 'touch',
       }}
     >
-      <ListFlingContext.Provider value={fling}>{wrap(rows)}</ListFlingContext.Provider>
+      <ListFlingContext.Provider value={fling}>
+        <RowsContext.Provider value={rows}>{body}</RowsContext.Provider>
+      </ListFlingContext.Provider>
     </section>
   );
 }
