@@ -34,13 +34,25 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
   const failed = current.failed || address === '';
   return (
     <span
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: radius, display: 'block' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        overflow: 'hidden',
+        borderRadius: radius,
+        display: 'block',
+      }}
     >
       {/* hidden, not removed, once the picture is in: a finger on it keeps its gesture (a pull, a drag) */}
       <span
         style={{
           position: 'absolute',
-          inset: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
           display: 'block',
           visibility: current.loaded && !failed ? 'hidden' : 'visible',
         }}
@@ -57,7 +69,10 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
           onError={() => setState({ for: address, loaded: false, failed: true })}
           style={{
             position: 'absolute',
-            inset: 0,
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
             width: '100%',
             height: '100%',
             objectFit: 'cover',
