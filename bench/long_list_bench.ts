@@ -368,7 +368,9 @@ async function measure(origin: string, list: ListCase): Promise<void> {
       if (request.url().includes(list.path)) pages++;
     });
     await page.goto(`${origin}/index.html?route=myApp&platform=android`);
-    await page.getByTestId('home-subtag1').nth(list.icon).click();
+    // opened by a tap, as on a phone: a mouse click would leave a pointer over the list, and every
+    // scroll would then hit-test under it for hover (a third of the main thread in a profile)
+    await page.getByTestId('home-subtag1').nth(list.icon).tap();
     await page.getByTestId(list.cardTestId).first().waitFor();
     await loadCards(page, list, () => pages, BASE_CARDS);
     const baseCards = pages * list.pageSize;
