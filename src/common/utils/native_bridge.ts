@@ -17,16 +17,6 @@ export const NATIVE_CHANNEL = 'flutter_native';
  */
 export const HOST_REPLY_TIMEOUT_MS = 10_000;
 
-/** The answers to the host's calls: loaded with its first call, or ahead of it by `preloadHostCalls`. */
-const loadNativeCalls = () => import('./native_calls');
-
-/** Fetches the code that answers the host's calls, so that a call made soon is answered without waiting for it. */
-export function preloadHostCalls(): void {
-  loadNativeCalls().catch(() => {
-    // a failed fetch is tried again with the host's call
-  });
-}
-
 /**
  * Calls `method` on the host. Resolves with the host's reply (may be undefined); an error the host
  * reports rejects unchanged, and so does no reply within `HOST_REPLY_TIMEOUT_MS`. Incoming calls
@@ -40,7 +30,7 @@ export function toNative(
   const captured = context ?? null;
   // the answers to the host's calls load with its first call
   hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) =>
-    loadNativeCalls().then((calls) => calls.platformCallHandler(incoming, args, captured)),
+    import('./native_calls').then((calls) => calls.platformCallHandler(incoming, args, captured)),
   );
   return hostTransport.invoke(NATIVE_CHANNEL, method, params, HOST_REPLY_TIMEOUT_MS);
 }

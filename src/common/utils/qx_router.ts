@@ -128,47 +128,9 @@ export async function preloadScreen(name: QXScreenName): Promise<void> {
   }
 }
 
-/** the stop functions of idle preloads that have screens left to fetch */
-const idlePreloads = new Set<() => void>();
-
-/**
- * Loads the code of screens `names` once the page is idle (at the latest after
- * `limitMs`), one after another, so they open at once when asked for. A screen
- * asked for meanwhile whose code is not in yet stops what has not started, so
- * its own code has the network and the thread to itself. Returns the canceller
- * of what has not started yet.
- */
-export function preloadScreensWhenIdle(names: readonly QXScreenName[], limitMs = 2000): () => void {
-  let cancelled = false;
-  let stopWait = (): void => {};
-  const stop = () => {
-    cancelled = true;
-    idlePreloads.delete(stop);
-    stopWait();
-  };
-  const run = async () => {
-    for (const name of names) {
-      if (cancelled) return;
-      await preloadScreen(name);
-    }
-    idlePreloads.delete(stop);
-  };
-  const w = globalThis as typeof globalThis & {
-    requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  // WebKit has no idle callback: a short timer stands in
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(() => void run(), { timeout: limitMs });
-    const cancelIdle = w.cancelIdleCallback;
-    stopWait = () => cancelIdle(id);
-  } else {
-    const timer = setTimeout(() => void run(), 300);
-    stopWait = () => clearTimeout(timer);
-  }
-  idlePreloads.add(stop);
-  return stop;
-}
+/** how often a screen whose code was not in yet has been asked for: fetches ahead give way to it */
+let screensAskedCount = 0;
+export const screensAsked = (): number => screensAskedCount;
 
 function lazyScreen(name: QXScreenName): LazyExoticComponent<ScreenComponent> {
   let screen = lazyScreens.get(name);
@@ -242,8 +204,7 @@ export function screenElement(name: QXScreenName, props: QXScreenProps): ReactNo
   const loaded = loadedScreens.get(name);
   if (loaded)
     return createElement(ScreenBoundary, { name, screenProps: props }, createElement(loaded, props));
-  // this screen's code comes first: idle preloads not started yet are dropped (a screen still loads when asked for)
-  for (const stop of [...idlePreloads]) stop();
+  screensAskedCount++;
   const fallback = createElement('div', { style: { height: '100%', background: '#F0F0F0' } });
   return createElement(
     ScreenBoundary,

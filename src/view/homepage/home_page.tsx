@@ -8,8 +8,8 @@ import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
-import { preloadHostCalls, toNative } from '../../common/utils/native_bridge';
-import { preloadScreensWhenIdle, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
+import { toNative } from '../../common/utils/native_bridge';
+import { QXRouter, type QXScreenProps, screensAsked } from '../../common/utils/qx_router';
 import { ImageFolder, LoadingStyle, UITools } from '../../common/utils/ui_tools';
 import { AppVersionEntity } from '../../entity/app_version_entity';
 import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
@@ -127,11 +127,17 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         .catch((error: unknown) => QXLogUtil.v(`定位服务加载失败：${String(error)}`));
     });
     this.addCanceller(installBackGuard(this._isOnlyPage, () => this._requestPop()));
-    // what the host opens right after start-up, and what the home screen's entries open most: fetched while idle
-    this.addCanceller(
-      preloadScreensWhenIdle(['ActivityListPage', 'VenueListPage', 'SearchPage'], PRELOAD_LIMIT_MS),
-    );
-    this.startTimer(0, preloadHostCalls);
+    // what the host opens right after start-up, and what the home screen's entries open most: fetched
+    // ahead, by code that is itself fetched only now
+    const asked = screensAsked();
+    import('../../common/utils/fetch_ahead')
+      .then(({ fetchAhead }) => {
+        if (this.mounted)
+          this.addCanceller(
+            fetchAhead(['ActivityListPage', 'VenueListPage', 'SearchPage'], PRELOAD_LIMIT_MS, asked),
+          );
+      })
+      .catch((error: unknown) => QXLogUtil.v(`预加载未能开始：${String(error)}`));
   }
 
   override dispose(): void {

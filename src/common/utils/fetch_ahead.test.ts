@@ -1,7 +1,14 @@
-// Screens fetched while the home screen is idle give way to a screen that is
-// asked for: what has not started yet is dropped, what is on its way finishes.
+// Screens fetched ahead while the home screen is idle give way to a screen that
+// is asked for: what has not started yet is dropped, what is on its way finishes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadScreensWhenIdle, registerScreens, type ScreenTable, screenElement } from './qx_router';
+import { fetchAhead } from './fetch_ahead';
+import { registerScreens, type ScreenTable, screenElement, screensAsked } from './qx_router';
+
+const hostCalls = vi.hoisted(() => ({ fetched: 0 }));
+vi.mock('./native_calls', () => {
+  hostCalls.fetched++;
+  return {};
+});
 
 let fetched: string[];
 let pending: Array<() => void>;
@@ -33,7 +40,7 @@ async function arrive(): Promise<void> {
 describe.each([
   ['without an idle callback (WebKit)', false],
   ['with an idle callback', true],
-])('idle preloads %s', (_, idle) => {
+])('fetching ahead %s', (_, idle) => {
   beforeEach(() => {
     if (idle) {
       vi.stubGlobal('requestIdleCallback', (fn: () => void, o: { timeout: number }) =>
@@ -47,8 +54,11 @@ describe.each([
   });
 
   it('fetches the screens one after another once idle', async () => {
-    preloadScreensWhenIdle(['ActivityListPage', 'VenueListPage', 'SearchPage'], 1000);
+    fetchAhead(['ActivityListPage', 'VenueListPage', 'SearchPage'], 1000, screensAsked());
     expect(fetched).toEqual([]);
+    // the answers to the host's calls come at once
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hostCalls.fetched).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetched).toEqual(['ActivityListPage']);
     await arrive();
@@ -62,15 +72,17 @@ describe.each([
   });
 
   it('a screen asked for before the page is idle stops them all', async () => {
-    preloadScreensWhenIdle(['ActivityListPage', 'VenueListPage'], 1000);
+    // asked for while the code that fetches ahead is itself on its way
+    const asked = screensAsked();
     screenElement('SearchPage', {});
+    fetchAhead(['ActivityListPage', 'VenueListPage'], 1000, asked);
     await vi.advanceTimersByTimeAsync(5000);
     // (the screen asked for loads its own code when it is drawn)
     expect(fetched).toEqual([]);
   });
 
   it('a screen asked for meanwhile lets the one on its way finish and drops the rest', async () => {
-    preloadScreensWhenIdle(['ActivityListPage', 'VenueListPage', 'SearchPage'], 1000);
+    fetchAhead(['ActivityListPage', 'VenueListPage', 'SearchPage'], 1000, screensAsked());
     await vi.advanceTimersByTimeAsync(1000);
     screenElement('UserCenterPage', {});
     await arrive();
