@@ -56,15 +56,18 @@ function antdDefaultLocaleStandIn(): Plugin {
 const START = ['assets/other/web_sdk.js'];
 
 /**
- * The modules whose chunks show the first screen: the root pages and the home
- * screen. On the home route they are fetched only once the first banner
- * picture is on screen, so that the feed and the picture have the network to
- * themselves; on the other routes as soon as the entry runs.
+ * The modules whose chunks show the first screen: the root pages, and on the
+ * home route the home screen. On the home route they are fetched only once the
+ * first banner picture is on screen, so that the feed and the picture have the
+ * network to themselves; on the other routes the root pages as soon as the
+ * entry runs, without the home screen, which those routes never show.
  */
-const FIRST_SCREEN = ['src/view/root/root_pages.tsx', 'src/view/homepage/home_page.tsx'];
+const ROOT_PAGES = ['src/view/root/root_pages.tsx'];
+const HOME_SCREEN = ['src/view/homepage/home_page.tsx'];
 
-/** The id of the module page's template that holds the first screen's preloads (read by start-up). */
-const FIRST_SCREEN_TEMPLATE = 'qx-first-screen';
+/** The ids of the module page's templates that hold those preloads (read by start-up). */
+const ROOT_PAGES_TEMPLATE = 'qx-root-pages';
+const HOME_SCREEN_TEMPLATE = 'qx-home-screen';
 
 /**
  * Start-up reaches these chunks through dynamic imports, so the browser would
@@ -129,8 +132,15 @@ function firstScreenPreload(): Plugin {
           ...preloads(START),
           {
             tag: 'template',
-            attrs: { id: FIRST_SCREEN_TEMPLATE },
-            children: preloads(FIRST_SCREEN),
+            attrs: { id: ROOT_PAGES_TEMPLATE },
+            children: preloads(ROOT_PAGES),
+            injectTo: 'head',
+          },
+          // listed after the root pages: only what the home screen adds to them
+          {
+            tag: 'template',
+            attrs: { id: HOME_SCREEN_TEMPLATE },
+            children: preloads(HOME_SCREEN),
             injectTo: 'head',
           },
         ];

@@ -35,19 +35,21 @@ export interface StartupOptions {
 }
 
 /**
- * Starts the downloads of the first screen's code (the root pages and the home
- * screen, with all they import), which the built module page lists in a
- * template so that they start when start-up says; once.
+ * Starts the downloads that the built module page lists in the template `id`
+ * (a first screen's code with all it imports), so that they start when
+ * start-up says; once.
  */
-function fetchFirstScreen(): void {
-  const template = document.getElementById('qx-first-screen');
+function fetchListed(id: string): void {
+  const template = document.getElementById(id);
   if (!(template instanceof HTMLTemplateElement)) return;
   template.remove();
   document.head.append(template.content);
 }
 
-function loadRootPages(): Promise<typeof import('./view/root/root_pages')> {
-  fetchFirstScreen();
+/** The root pages, and on the home route the home screen's code with them (the other routes never show it). */
+function loadRootPages(home: boolean): Promise<typeof import('./view/root/root_pages')> {
+  fetchListed('qx-root-pages');
+  if (home) fetchListed('qx-home-screen');
   return import('./view/root/root_pages');
 }
 
@@ -56,7 +58,7 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   const route = (options.entryRoute ?? (() => readEntryParams().route))();
   const home = opensOnHome(QXUrlUtil.getRouteName(route));
   // another root page's code downloads while start-up runs; the home's waits for its first picture
-  const rootPages = home || options.mount ? undefined : loadRootPages();
+  const rootPages = home || options.mount ? undefined : loadRootPages(false);
   rootPages?.catch(() => {});
 
   // 1. the host channel, so that platform calls work before the first frame
@@ -101,7 +103,7 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // so that the feed and the picture have the network to themselves.
   step('mountRoot');
   await firstFrame;
-  const mount = options.mount ?? (await (rootPages ?? loadRootPages())).mountRoot;
+  const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
   await mount(route);
 }
 

@@ -117,6 +117,37 @@ export function bothEngineJourneys(
       null,
     );
 
+  /**
+   * Waits until every card `card` on screen shows its cover: after a jump (a fling) the covers are
+   * asked for only once the list stands still, so a shot taken at once would show their
+   * placeholders. A cover counts once it is decoded and a frame has been drawn since (WebKit
+   * decodes in the background and paints the picture a few frames after it has loaded).
+   */
+  const coversIn = (card: string) =>
+    expect
+      .poll(() =>
+        d.run(async (css) => {
+          const shown = [...document.querySelectorAll(css)].filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          });
+          const covers = shown.map((c) => c.querySelector('img'));
+          if (shown.length === 0 || !covers.every((img) => img?.complete === true && img.naturalWidth > 0))
+            return false;
+          const decoded = await Promise.all(
+            covers.map((img) =>
+              img?.decode().then(
+                () => true,
+                () => false,
+              ),
+            ),
+          );
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          return decoded.every(Boolean);
+        }, card),
+      )
+      .toBe(true);
+
   /** Waits until the sheet `css` has slid all the way up and stands still. */
   async function sheetUp(css: string): Promise<void> {
     let last = Number.NaN;
@@ -277,6 +308,7 @@ export function bothEngineJourneys(
         .toMatchObject({ regionId: '310101', page: 1, rows: 30 });
       await scrollToEnd(testId('venue-list'));
       expect((await sent('qel/venue/list')).map((r) => r.page)).toEqual([1, 1, 2]);
+      await coversIn('[data-testid="venue-card"]');
       await d.screenshot('venue_list_end');
       await d.click({ css: testId('venue-order'), index: 0 });
       await expect.poll(() => d.sim.webViewUrl()).toContain('/saas/sh/venue/detail.html?id=v');

@@ -128,6 +128,10 @@ export async function preloadScreen(name: QXScreenName): Promise<void> {
   }
 }
 
+/** how often a screen whose code was not in yet has been asked for: fetches ahead give way to it */
+let screensAskedCount = 0;
+export const screensAsked = (): number => screensAskedCount;
+
 function lazyScreen(name: QXScreenName): LazyExoticComponent<ScreenComponent> {
   let screen = lazyScreens.get(name);
   if (!screen) {
@@ -210,6 +214,7 @@ export function screenElement(name: QXScreenName, props: QXScreenProps): ReactNo
   const loaded = loadedScreens.get(name);
   if (loaded)
     return createElement(ScreenBoundary, { name, screenProps: props }, createElement(loaded, props));
+  screensAskedCount++;
   const fallback = shellOf(name, props);
   return createElement(
     ScreenBoundary,
@@ -374,6 +379,12 @@ export class QXRouter {
         const name = LIST_PAGES[type]!;
         const fromH5 = asText(extParams?.fromH5) === '1';
         if (fromH5 && QXBaseRouter.getLastPageClassName(context) === name) return true;
+        // a list's position wait runs while its code loads (the location service is not on the start path)
+        if (name !== 'SearchPage')
+          void import('../service/list_position').then(
+            (m) => m.askListPosition(name),
+            (error: unknown) => QXLogUtil.v(`定位等待未能提前开始： ${String(error)}`),
+          );
         push(name);
         return true;
       }

@@ -166,17 +166,29 @@ export class QXBasePageState<P extends QXBaseStatefulWidget = QXBaseStatefulWidg
     return this.subscriptions.add(subscription);
   }
 
-  /** Keeps an unsubscribe function to be called when the page is disposed. */
-  addCanceller(cancel: () => void): void {
-    this.subscriptions.addCanceller(cancel);
+  /** Keeps an unsubscribe function to be called when the page is disposed; returns what takes it out again. */
+  addCanceller(cancel: () => void): () => void {
+    return this.subscriptions.addCanceller(cancel);
   }
 
-  /** A timer owned by the page: stopped when the page goes. Returns its own stop function. */
+  /**
+   * A timer owned by the page: stopped when the page goes; a one-shot timer
+   * that has run is forgotten. Returns its own stop function.
+   */
   startTimer(ms: number, fn: () => void, repeat = false): () => void {
-    const handle = repeat ? setInterval(fn, ms) : setTimeout(fn, ms);
-    const stop = () => (repeat ? clearInterval(handle) : clearTimeout(handle));
-    this.addCanceller(stop);
-    return stop;
+    let forget = (): void => {};
+    const handle = repeat
+      ? setInterval(fn, ms)
+      : setTimeout(() => {
+          forget();
+          fn();
+        }, ms);
+    const clear = () => (repeat ? clearInterval(handle) : clearTimeout(handle));
+    forget = this.addCanceller(clear);
+    return () => {
+      forget();
+      clear();
+    };
   }
 
   /** Runs `fn` (if any) and re-renders the page when it is mounted. */

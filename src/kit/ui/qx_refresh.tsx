@@ -1,10 +1,11 @@
 // Pull-to-refresh header and load-more footer of the lists, on antd-mobile's
-// PullToRefresh and InfiniteScroll (imported only by the list screens).
+// PullToRefresh (imported only by the list screens). Load-more watches its
+// footer with an IntersectionObserver: nothing runs in the scroll event and no
+// layout is read while the list moves.
 import DotLoading from 'antd-mobile/es/components/dot-loading';
-import InfiniteScroll from 'antd-mobile/es/components/infinite-scroll';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 /** Texts of the refresh header; `infoText` carries %T for the last update time. */
 export interface QXRefreshHeaderConfig {
@@ -102,14 +103,92 @@ export function QXRefreshList({
         {children}
       </PullToRefresh>
       {onLoadMore ? (
-        <InfiniteScroll loadMore={() => onLoadMore()} hasMore={hasMore}>
+        <QXLoadMore loadMore={onLoadMore} hasMore={hasMore}>
           {(more, failed, retry) => (
             <QXLoadMoreFooter config={footer} hasMore={more} failed={failed} retry={retry} />
           )}
-        </InfiniteScroll>
+        </QXLoadMore>
       ) : null}
     </>
   );
+}
+
+/** How near the end of the list (in pixels) the next page is asked for. */
+export const LOAD_MORE_DISTANCE = 250;
+
+/** The nearest ancestor that scrolls vertically, read once when the footer appears. */
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * Asks for the next page while its footer is within `LOAD_MORE_DISTANCE` of the
+ * scrolling area's end and there is more: once at a time, again after a page
+ * has arrived when the footer is still that near, and not after a failure
+ * until `retry` is called, so it never asks in a loop.
+ */
+export function QXLoadMore(props: {
+  loadMore: () => Promise<void>;
+  hasMore: boolean;
+  children: (hasMore: boolean, failed: boolean, retry: () => void) => ReactNode;
+}): ReactNode {
+  const { hasMore } = props;
+  const footer = useRef<HTMLDivElement>(null);
+  const [failed, setFailed] = useState(false);
+  const [loads, setLoads] = useState(0);
+  const loading = useRef(false);
+  const near = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+  const failedRef = useRef(failed);
+  failedRef.current = failed;
+
+  const load = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      await latest.current.loadMore();
+    } catch {
+      failedRef.current = true;
+      setFailed(true);
+    } finally {
+      loading.current = false;
+      setLoads((n) => n + 1);
+    }
+  }, []);
+
+  useEffect(() => {
+    const element = footer.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        near.current = last?.isIntersecting ?? false;
+        if (near.current && latest.current.hasMore && !failedRef.current) void load();
+      },
+      { root: scrollParent(element), rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [load]);
+
+  // a page that arrived may leave the footer as near as before: the observer says nothing then
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `loads` is what asks for the check again
+  useEffect(() => {
+    if (near.current && hasMore && !failed) void load();
+  }, [loads, hasMore, failed, load]);
+
+  const retry = useCallback(() => {
+    failedRef.current = false;
+    setFailed(false);
+    void load();
+  }, [load]);
+
+  return <div ref={footer}>{props.children(hasMore, failed, retry)}</div>;
 }
 
 export function QXLoadMoreFooter(props: {

@@ -24,6 +24,15 @@ export interface QXSubscription {
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
+/** what to tell when a stream's subscription closes (delivered or cancelled): the bags that hold it */
+const closeWatchers = new WeakMap<QXSubscription, Set<() => void>>();
+
+function whenClosed(subscription: QXSubscription, fn: () => void): void {
+  const watchers = closeWatchers.get(subscription) ?? new Set<() => void>();
+  watchers.add(fn);
+  closeWatchers.set(subscription, watchers);
+}
+
 /** Reports a throwing handler without letting it break the stream or its other subscribers. */
 function guard(label: string, fn: () => void): void {
   try {
@@ -95,9 +104,15 @@ export class QXSingle<T> {
 
   subscribe(observer: QXObserver<T> = {}): QXSubscription {
     let closed = false;
+    const close = (): void => {
+      closed = true;
+      const watchers = closeWatchers.get(subscription);
+      closeWatchers.delete(subscription);
+      if (watchers) for (const fn of watchers) fn();
+    };
     const subscription: QXSubscription = {
       cancel: () => {
-        closed = true;
+        if (!closed) close();
       },
       get isClosed() {
         return closed;
@@ -105,7 +120,7 @@ export class QXSingle<T> {
     };
     void this._outcome.then((outcome) => {
       if (closed) return;
-      closed = true;
+      close();
       if (outcome.ok) {
         if (observer.onData) guard('data', () => observer.onData?.(outcome.value));
       } else if (observer.onError) {
@@ -127,25 +142,46 @@ export class QXSingle<T> {
   }
 }
 
-/** The subscriptions a page or view-model owns; all are cancelled when it goes. */
+/**
+ * The subscriptions a page or view-model owns; all are cancelled when it goes.
+ * A subscription of a stream leaves the bag as soon as it closes, so a page
+ * that lives long (the home screen) does not collect the ones it is done with.
+ */
 export class QXSubscriptionBag {
-  private _items: QXSubscription[] = [];
-  private _cancellers: Array<() => void> = [];
+  private readonly _items = new Set<QXSubscription>();
+  private readonly _cancellers = new Set<() => void>();
 
   add(subscription: QXSubscription): QXSubscription {
-    this._items.push(subscription);
+    if (subscription.isClosed) return subscription;
+    this._items.add(subscription);
+    whenClosed(subscription, () => this._items.delete(subscription));
     return subscription;
   }
 
-  /** Keeps any unsubscribe function (listeners, timers) to be called with the rest. */
-  addCanceller(cancel: () => void): void {
-    this._cancellers.push(cancel);
+  /**
+   * Keeps any unsubscribe function (listeners, timers) to be called with the
+   * rest. Returns what takes it out again (a timer that has run, a listener
+   * removed meanwhile).
+   */
+  addCanceller(cancel: () => void): () => void {
+    const own = () => cancel();
+    this._cancellers.add(own);
+    return () => {
+      this._cancellers.delete(own);
+    };
+  }
+
+  /** What the bag still holds: open subscriptions and cancellers. */
+  get size(): number {
+    return this._items.size + this._cancellers.size;
   }
 
   cancelAll(): void {
-    for (const s of this._items) s.cancel();
-    for (const c of this._cancellers) guard('cancel', c);
-    this._items = [];
-    this._cancellers = [];
+    const items = [...this._items];
+    const cancellers = [...this._cancellers];
+    this._items.clear();
+    this._cancellers.clear();
+    for (const s of items) s.cancel();
+    for (const c of cancellers) guard('cancel', c);
   }
 }

@@ -5,6 +5,7 @@ import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { ActivityEntity } from '../../entity/activity_entity';
 import { QXBgMaskPainter } from '../../kit/ui/qx_bg_mask_painter';
 import { rpx } from '../../kit/ui/qx_ui_size';
+import { px } from '../../kit/utils/qx_pixel_adapter';
 import { activityCardTexts } from '../../view_model/activity/activity_card_texts';
 import { ListImage } from '../common/list_image';
 
@@ -16,6 +17,18 @@ export interface ActivityCellProps {
 /** Cover ratios (width : height) of the two cards. */
 export const WIDE_COVER_RATIO = 1.775;
 export const NARROW_COVER_RATIO = 1.7692307692307692;
+
+/**
+ * The cards' heights in pixels for a card `width` wide: the cover, then the
+ * text below it, whose lines all have fixed heights in the style sheet (body
+ * padding 16 + 18, the name 48 or two lines of 46, each further line 10 + 42
+ * design units).
+ */
+export function activityCardHeight(wide: boolean, width: number): number {
+  return wide
+    ? width / WIDE_COVER_RATIO + px(34) + px(48) + px(10) + px(42)
+    : width / NARROW_COVER_RATIO + px(34) + px(92) + 2 * (px(10) + px(42));
+}
 
 /** The distance on its small grey band, or a 10-wide space when none was sent. */
 export function ListDistance({ text }: { text: string }): ReactNode {

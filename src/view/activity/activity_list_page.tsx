@@ -28,12 +28,7 @@ import { ListLoadingOverlay } from '../common/list_loading_overlay';
 import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
 import { ListTopFilterWidget } from '../common/list_top_filter_widget';
 import { ListWindow, type ListWindowSnapshot } from '../common/list_window';
-import {
-  ActivityListOneCell,
-  ActivityListTwoCell,
-  NARROW_COVER_RATIO,
-  WIDE_COVER_RATIO,
-} from './activity_list_cells';
+import { ActivityListOneCell, ActivityListTwoCell, activityCardHeight } from './activity_list_cells';
 import './activity_list_page.css';
 
 export const ACTIVITY_LIST_PAGE = 'ActivityListPage';
@@ -53,7 +48,7 @@ const ActivityGridRow = memo(function ActivityGridRow(props: {
   gap: number;
   onTap: (activity: ActivityEntity) => void;
 }): ReactNode {
-  const padding = { paddingLeft: props.left, paddingRight: props.right };
+  const padding = { paddingLeft: props.left, paddingRight: props.right, height: '100%' };
   if (props.wide) {
     return (
       <div style={padding}>
@@ -114,7 +109,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
 
   override dispose(): void {
     super.dispose();
-    leaveLocationWait(ACTIVITY_LIST_PAGE, this.overlay);
+    leaveLocationWait(this, ACTIVITY_LIST_PAGE, this.overlay);
   }
 
   override getAppBar(): ReactNode {
@@ -295,9 +290,9 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
     const side = px(20);
     const width = this.currentScreenWidth - 2 * side - insets.left - insets.right;
     const column = (width - side) / 2;
-    // heights before a row is measured: the cover plus the text below it
-    const wideHeight = width / WIDE_COVER_RATIO + px(34) * 1.4 + px(60) + 18;
-    const narrowHeight = column / NARROW_COVER_RATIO + px(92) + px(70) + 36;
+    // the rows' two heights: a wide card's or a narrow one's
+    const wideHeight = activityCardHeight(true, width);
+    const narrowHeight = activityCardHeight(false, column);
     const key = `${this._regionGeneration}:${index}`;
     return (
       <ListWindow
@@ -305,6 +300,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
         testId="activity-grid"
         label="活动列表"
         count={rows.length}
+        exactSizes
         gap={side}
         paddingStart={px(30)}
         estimateSize={(i) =>

@@ -1,6 +1,6 @@
 // A list card's cover: fills its box (whose size the card sets), shows the
 // placeholder picture while loading and when the picture cannot be loaded.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { UITools } from '../../common/utils/ui_tools';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { useListFling } from './list_window';
@@ -17,10 +17,19 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
   const address = QXUITools.joinImageUrl(src, 750, { height: 500 });
   const [state, setState] = useState({ for: address, loaded: false, failed: false });
   // a card that appears during a fling shows its placeholder until the list slows down; once asked for, its
-  // picture stays
+  // picture stays. Only a waiting card watches the fling, so a fling re-renders no card.
   const fling = useListFling();
-  const [wanted, setWanted] = useState(!fling);
-  if (!wanted && !fling) setWanted(true);
+  const [wanted, setWanted] = useState(() => !fling.on);
+  useEffect(() => {
+    if (wanted) return;
+    if (!fling.on) {
+      setWanted(true);
+      return;
+    }
+    return fling.watch(() => {
+      if (!fling.on) setWanted(true);
+    });
+  }, [fling, wanted]);
   const current = state.for === address ? state : { for: address, loaded: false, failed: false };
   const failed = current.failed || address === '';
   return (
@@ -36,11 +45,20 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
         display: 'block',
       }}
     >
-      {current.loaded && !failed ? null : (
-        <span style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'block' }}>
-          {UITools.getPlaceholderWidget(placeholder[0], placeholder[1])}
-        </span>
-      )}
+      {/* hidden, not removed, once the picture is in: a finger on it keeps its gesture (a pull, a drag) */}
+      <span
+        style={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          display: 'block',
+          visibility: current.loaded && !failed ? 'hidden' : 'visible',
+        }}
+      >
+        {UITools.getPlaceholderWidget(placeholder[0], placeholder[1])}
+      </span>
       {failed || !wanted ? null : (
         <img
           src={address}

@@ -1,17 +1,53 @@
 // The scrolling body of a long list: only the rows near the visible part are
-// in the DOM, each measured once drawn. The list can hand back where it was
-// (offset and measured heights), so a list shown again starts where it was left.
+// in the DOM. Rows whose heights the list knows in advance are laid out from
+// them and never measured; others are measured once drawn. The rows are
+// rendered after the scroll event, not inside it, so a fling never waits for
+// React. The list can hand back where it was (offset and heights), so a list
+// shown again starts where it was left.
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { createContext, type Key, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type Key,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 /**
- * Whether the list is being flung: pictures of rows that appear meanwhile wait
- * until it slows down, so a fling does not stop to draw covers nobody can see.
+ * Whether the list is being flung, as a value to read and to watch: pictures of
+ * rows that appear meanwhile wait until it slows down, so a fling does not stop
+ * to draw covers nobody can see. Only the rows that wait are told when it ends;
+ * the start of a fling re-renders nothing.
  */
-const ListFlingContext = createContext(false);
+export class ListFling {
+  private _on = false;
+  private readonly _listeners = new Set<() => void>();
 
-/** True while the list around the caller moves faster than a reader scrolls. */
-export function useListFling(): boolean {
+  get on(): boolean {
+    return this._on;
+  }
+
+  set(on: boolean): void {
+    if (on === this._on) return;
+    this._on = on;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Calls `listener` on each change until the returned function is called. */
+  watch(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+const STILL = new ListFling();
+const ListFlingContext = createContext<ListFling>(STILL);
+
+/** The fling state of the list around the caller (one that never flings outside a list). */
+export function useListFling(): ListFling {
   return useContext(ListFlingContext);
 }
 
@@ -25,8 +61,10 @@ export interface ListWindowSnapshot {
 
 export interface ListWindowProps {
   count: number;
-  /** a row's height before it is measured, in pixels */
+  /** a row's height before it is measured, in pixels; with `exactSizes`, its height */
   estimateSize: (index: number) => number;
+  /** the heights from `estimateSize` are exact: rows get them and are not measured */
+  exactSizes?: boolean;
   rowKey: (index: number) => Key;
   renderRow: (index: number) => ReactNode;
   /** space between rows and above the first one, in pixels */
@@ -43,12 +81,20 @@ export interface ListWindowProps {
   label?: string;
 }
 
+/** The rows of the window, handed past the wrapping that does not change with them. */
+const RowsContext = createContext<ReactNode>(null);
+
+function Rows(): ReactNode {
+  return useContext(RowsContext);
+}
+
 /** Rows drawn beyond the visible part on each side. */
 const OVERSCAN = 2;
 
 export function ListWindow({
   count,
   estimateSize,
+  exactSizes = false,
   rowKey,
   renderRow,
   gap = 0,
@@ -60,9 +106,11 @@ export function ListWindow({
   label,
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [fling, setFling] = useState(false);
-  const motion = useRef({ offset: 0, time: 0, fling: false });
+  const [fling] = useState(() => new ListFling());
+  const motion = useRef({ offset: 0, time: 0 });
   const virtualizer = useVirtualizer({
+    // rows render in React's next task rather than inside the scroll event
+    useFlushSync: false,
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
@@ -80,13 +128,9 @@ export function ListWindow({
       if (instance.isScrolling && offset === m.offset) return;
       const now = performance.now();
       const speed = now > m.time ? Math.abs(offset - m.offset) / (now - m.time) : 0;
-      const next = instance.isScrolling && (speed > FLING_SPEED || (m.fling && speed > FLING_SPEED / 3));
+      fling.set(instance.isScrolling && (speed > FLING_SPEED || (fling.on && speed > FLING_SPEED / 3)));
       m.offset = offset;
       m.time = now;
-      if (next !== m.fling) {
-        m.fling = next;
-        setFling(next);
-      }
     },
   });
   const report = useRef(onSnapshot);
@@ -97,14 +141,32 @@ export function ListWindow({
     },
     [virtualizer],
   );
+  // what wraps the rows (pull-to-refresh, footer) is drawn again only when the page gives a new wrap,
+  // not each time the rows change: those reach the rows through the context
+  const body = useMemo(() => wrap(<Rows />), [wrap]);
   const rows = (
     <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
           data-index={item.index}
-          ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          ref={exactSizes ? undefined : virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            // a row of known height is placed here; a measured one by the virtualizer, on the element
+            ...(exactSizes
+              ? {
+                  height: item.size,
+                  overflow: 'hidden',
+                  // its size is its own: a row drawn or changed lays out and paints nothing around it
+                  contain: 'strict',
+                  transform: `translate3d(0, ${item.start}px, 0)`,
+                }
+              : {}),
+          }}
         >
           {renderRow(item.index)}
         </div>
@@ -124,7 +186,9 @@ export function ListWindow({
         WebkitOverflowScrolling: 'touch',
       }}
     >
-      <ListFlingContext.Provider value={fling}>{wrap(rows)}</ListFlingContext.Provider>
+      <ListFlingContext.Provider value={fling}>
+        <RowsContext.Provider value={rows}>{body}</RowsContext.Provider>
+      </ListFlingContext.Provider>
     </section>
   );
 }

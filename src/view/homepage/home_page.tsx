@@ -9,7 +9,7 @@ import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
 import { toNative } from '../../common/utils/native_bridge';
-import { QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
+import { QXRouter, type QXScreenProps, screensAsked } from '../../common/utils/qx_router';
 import { ImageFolder, LoadingStyle, UITools } from '../../common/utils/ui_tools';
 import { AppVersionEntity } from '../../entity/app_version_entity';
 import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
@@ -46,6 +46,8 @@ import './home_page.css';
 /** A second back press within this many milliseconds (inclusive) leaves the module. */
 export const EXIT_WINDOW_MS = 1000;
 const LOCATION_DELAY_MS = 2000;
+/** The list and search screens' code is fetched once the home screen is idle, at the latest this long after it starts. */
+const PRELOAD_LIMIT_MS = 1500;
 const MENU_SCROLL_MS = 200;
 const SECTIONS_WAIT_MS = 1500;
 
@@ -137,6 +139,17 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         if (this._isTopPage()) void this.loadData();
       }),
     );
+    // what the host opens right after start-up, and what the home screen's entries open most: fetched
+    // ahead, by code that is itself fetched only now
+    const asked = screensAsked();
+    import('../../common/utils/fetch_ahead')
+      .then(({ fetchAhead }) => {
+        if (this.mounted)
+          this.addCanceller(
+            fetchAhead(['ActivityListPage', 'VenueListPage', 'SearchPage'], PRELOAD_LIMIT_MS, asked),
+          );
+      })
+      .catch((error: unknown) => QXLogUtil.v(`预加载未能开始：${String(error)}`));
   }
 
   override dispose(): void {

@@ -34,6 +34,11 @@ const COVER_RATIO = 1.7772727272727273;
 /** the accent's darker shade, on which white text keeps 4.5:1 at any size */
 const ACCENT_TEXT_SAFE = '#4760DC';
 
+/** The card's text part: taller when it shows a distance. */
+function venueInfoHeight(distance: string): number {
+  return distance === '' ? 100 : 114;
+}
+
 const VenueCard = memo(function VenueCard(props: {
   venue: VenueEntity;
   screenWidth: number;
@@ -58,7 +63,7 @@ const VenueCard = memo(function VenueCard(props: {
           <VenueCommentTicker text={venueCommentText(venue)} />
         </span>
       </span>
-      <div className="qx-venue-card__info" style={{ height: distance === '' ? 100 : 114 }}>
+      <div className="qx-venue-card__info" style={{ height: venueInfoHeight(distance) }}>
         <div className="qx-venue-card__text" style={{ maxWidth: props.screenWidth - (canOrder ? 159 : 42) }}>
           <button
             type="button"
@@ -142,7 +147,7 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
 
   override dispose(): void {
     super.dispose();
-    leaveLocationWait(VENUE_LIST_PAGE, this.overlay);
+    leaveLocationWait(this, VENUE_LIST_PAGE, this.overlay);
   }
 
   // the list has its own bar with the way back (without it an iOS user has none)
@@ -217,14 +222,16 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
       });
     }
     const width = this.currentScreenWidth;
-    const cardHeight = (width - 20) / COVER_RATIO + 114 + 10;
+    // a card's height: the space above it, the cover and the text part
+    const cover = (width - 20) / COVER_RATIO + 10;
     return (
       <ListWindow
         key={this.regionId}
         testId="venue-list"
         label="场馆列表"
         count={list.length}
-        estimateSize={() => cardHeight}
+        estimateSize={(i) => cover + venueInfoHeight(venueDistanceText(list[i] ?? {}))}
+        exactSizes
         rowKey={(i) => list[i]?.venueId ?? i}
         renderRow={(i) => {
           const venue = list[i];
