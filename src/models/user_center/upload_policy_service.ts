@@ -1,5 +1,5 @@
 import { Settings } from '../../common/app_defines/settings';
-import { HttpError, HttpErrorType } from '../../common/network/http_error';
+import { HttpError } from '../../common/network/http_error';
 import { HttpService } from '../../common/network/http_service';
 import { UserService } from '../../common/service/user_service';
 import type { QXUploadSignature } from '../../kit/network/qx_file_upload_service';
@@ -27,8 +27,10 @@ export class UploadPolicyService {
         QXTypes.map,
       ).toPromise();
     } catch (error) {
-      const shown = error instanceof HttpError && error.type === HttpErrorType.NETWORK_ERROR;
-      throw new Error(shown ? error.message : FALLBACK, { cause: error });
+      // the kind of failure, as every request shows it: the request manager's
+      // time-out, connection or server text, or the reply's decoding failure
+      const shown = error instanceof HttpError && error.message !== '' ? error.message : FALLBACK;
+      throw new Error(shown, { cause: error });
     }
     const data = reply.data ?? {};
     const signature: QXUploadSignature = {

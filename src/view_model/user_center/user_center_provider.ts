@@ -1,5 +1,6 @@
 import { BaseProvider } from '../../common/base/base_provider';
 import { HttpError, HttpErrorType } from '../../common/network/http_error';
+import { ACCOUNT_CANCELLED_STATUS } from '../../common/network/http_service';
 import { UserService } from '../../common/service/user_service';
 import { UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
@@ -10,6 +11,24 @@ import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSingle } from '../../kit/utils/qx_single';
 import { UserInfoService } from '../../models/user_center/user_info_service';
 import { nicknameProblem, passwordChangeProblem } from './account_rules';
+
+/**
+ * What an operation shows when the service refuses it without a word (a bare
+ * failing status, or an unknown one with no message): the user asked for it
+ * and must hear that it did not happen.
+ */
+export const PROFILE_UPDATE_FAILED = '用户信息更新失败，请稍后重试！';
+export const BIND_PHONE_FAILED = '绑定手机号失败，请稍后重试！';
+export const SEND_CODE_FAILED = '验证码发送失败，请稍后重试！';
+export const PASSWORD_CHANGE_FAILED = '密码修改失败，请稍后重试！';
+export const CANCELLATION_FAILED = '注销失败，请稍后重试！';
+
+/**
+ * A reply saying the account is cancelled has logged the user out and shown
+ * the server's text already (see account_cancelled.ts): nothing more to show.
+ */
+export const saysAccountCancelled = (reply: QXHttpResponse<unknown>): boolean =>
+  reply.status === ACCOUNT_CANCELLED_STATUS && UserService.instance.userId === '';
 
 /** The text an error hook shows: the failure's own message. */
 export function errorMessage(error: unknown): string {
@@ -27,7 +46,7 @@ const isNetworkError = (error: unknown): boolean =>
 
 /** `text` unless it is empty or absent, else `fallback`. */
 const orElse = (text: string | null | undefined, fallback: string): string =>
-  text !== undefined && text !== null && text !== '' ? text : fallback;
+  text !== undefined && text !== null && text.trim() !== '' ? text : fallback;
 
 const passes = (problem: string | null): boolean => {
   if (problem === null) return true;
@@ -58,7 +77,8 @@ export function updateProfile(
   return service.updateUserInfo(userHeaderUrl, userName, userSex).tap({
     onData: (reply) => {
       if (reply.status !== '0') {
-        void UITools.showToast(reply.showedErrorInfo);
+        if (saysAccountCancelled(reply)) UITools.dismissLoading();
+        else void UITools.showToast(orElse(reply.showedErrorInfo, PROFILE_UPDATE_FAILED));
         return;
       }
       const message = orElse(reply.data, '用户信息更新成功！');
@@ -76,7 +96,7 @@ export function updateProfile(
     },
     onError: (error) => {
       logError('更新用户信息出错：', error);
-      void UITools.showToast(errorMessage(error));
+      void UITools.showToast(orElse(errorMessage(error), PROFILE_UPDATE_FAILED));
     },
   });
 }
@@ -143,13 +163,15 @@ export class UserCenterProvider extends BaseProvider {
         if (reply.status === '200') {
           void UITools.showToast(orElse(reply.data, '绑定手机号成功！'));
           this.notifyListeners();
+        } else if (saysAccountCancelled(reply)) {
+          UITools.dismissLoading();
         } else {
-          void UITools.showToast(orElse(reply.showedErrorInfo, reply.data ?? ''));
+          void UITools.showToast(orElse(reply.showedErrorInfo, orElse(reply.data, BIND_PHONE_FAILED)));
         }
       },
       onError: (error) => {
         logError('绑定手机号出错：', error);
-        void UITools.showToast(errorMessage(error));
+        void UITools.showToast(orElse(errorMessage(error), BIND_PHONE_FAILED));
       },
     });
   }
@@ -159,11 +181,14 @@ export class UserCenterProvider extends BaseProvider {
     return this._service.sendCheckCode(phone).tap({
       onData: (reply) => {
         if (reply.status === '200') return;
-        void UITools.showToast(orElse(reply.data, reply.showedErrorInfo));
+        if (saysAccountCancelled(reply)) UITools.dismissLoading();
+        else void UITools.showToast(orElse(reply.data, orElse(reply.showedErrorInfo, SEND_CODE_FAILED)));
       },
       onError: (error) => {
         logError('发送验证码出错：', error);
-        void UITools.showToast(isNetworkError(error) ? errorMessage(error) : '验证码发送失败，请稍后重试！');
+        void UITools.showToast(
+          isNetworkError(error) ? orElse(errorMessage(error), SEND_CODE_FAILED) : SEND_CODE_FAILED,
+        );
       },
     });
   }
@@ -175,13 +200,15 @@ export class UserCenterProvider extends BaseProvider {
         if (reply.status === '0') {
           void UITools.showToast(orElse(reply.data, '修改密码成功！'));
           this.notifyListeners();
+        } else if (saysAccountCancelled(reply)) {
+          UITools.dismissLoading();
         } else {
-          void UITools.showToast(orElse(reply.showedErrorInfo, reply.data ?? ''));
+          void UITools.showToast(orElse(reply.showedErrorInfo, orElse(reply.data, PASSWORD_CHANGE_FAILED)));
         }
       },
       onError: (error) => {
         logError('修改密码出错：', error);
-        void UITools.showToast(errorMessage(error));
+        void UITools.showToast(orElse(errorMessage(error), PASSWORD_CHANGE_FAILED));
       },
     });
   }
@@ -190,11 +217,14 @@ export class UserCenterProvider extends BaseProvider {
     return this._service.accountCancellation().tap({
       onData: (reply) => {
         if (reply.status === '0') return;
-        void UITools.showToast(orElse(reply.data, reply.showedErrorInfo));
+        if (saysAccountCancelled(reply)) UITools.dismissLoading();
+        else void UITools.showToast(orElse(reply.data, orElse(reply.showedErrorInfo, CANCELLATION_FAILED)));
       },
       onError: (error) => {
         logError('账号注销出错：', error);
-        void UITools.showToast(isNetworkError(error) ? errorMessage(error) : '注销失败，请稍后重试！');
+        void UITools.showToast(
+          isNetworkError(error) ? orElse(errorMessage(error), CANCELLATION_FAILED) : CANCELLATION_FAILED,
+        );
       },
     });
   }
