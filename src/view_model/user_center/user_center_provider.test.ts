@@ -144,15 +144,15 @@ describe('phone, password and cancellation', () => {
   });
 
   it.each([
-    ['a dropped connection', { kind: 'drop' }],
-    ['malformed JSON', { kind: 'malformed' }],
-  ])('a failed code request (%s) shows its message', async (_n, fault) => {
-    const { HttpErrorType } = await import('../../common/network/http_error');
+    // a failure of the connection says which, as the request manager words it
+    ['a dropped connection', { kind: 'drop' }, '网络异常，请稍后重试！'],
+    ['an HTTP 500', { kind: 'status', status: 500 }, '服务器异常，请稍后重试！'],
+    ['malformed JSON', { kind: 'malformed' }, '验证码发送失败，请稍后重试！'],
+  ])('a failed code request (%s) shows its message', async (_n, fault, text) => {
     await logIn();
     await env.service.fault({ path: 'user/terminalUser/sendAuthCode', ...fault } as never);
-    const { error } = await outcome(provider.sendCheckCode('13700000009'));
-    const { type, message } = error as { type: string; message: string };
-    await expectShown(type === HttpErrorType.NETWORK_ERROR ? message : '验证码发送失败，请稍后重试！');
+    await outcome(provider.sendCheckCode('13700000009'));
+    await expectShown(text);
   });
 
   it('password: a wrong old password shows the server text, the right one the success text', async () => {

@@ -5,6 +5,7 @@ import { UserService } from '../../common/service/user_service';
 import { UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
 import { UserEntity } from '../../entity/user_entity';
+import { QXHttpError, QXHttpErrorType } from '../../kit/network/qx_http_error';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
@@ -41,8 +42,15 @@ export function logError(label: string, error: unknown): void {
   QXLogUtil.v(`${label}${error instanceof HttpError ? error.toString() : errorMessage(error)}`);
 }
 
+/**
+ * A failure of the connection itself (a time-out, no connection, a server
+ * error status): the request manager's own text says which. The envelope
+ * files these under UNKNOWN with the manager's error as their source.
+ */
 const isNetworkError = (error: unknown): boolean =>
-  error instanceof HttpError && error.type === HttpErrorType.NETWORK_ERROR;
+  error instanceof HttpError &&
+  (error.type === HttpErrorType.NETWORK_ERROR ||
+    (error.srcError instanceof QXHttpError && error.srcError.type === QXHttpErrorType.networkError));
 
 /** `text` unless it is empty or absent, else `fallback`. */
 const orElse = (text: string | null | undefined, fallback: string): string =>
