@@ -13,9 +13,6 @@ import { HttpError, HttpErrorType } from './http_error';
 /** Request map entry asking for host decryption of the payload; taken out before sending. */
 export const INTERFACE_AES_ENCRYPT = 'interface_aes_encrypt';
 
-/** The status every server answers for an account that has been cancelled. */
-export const ACCOUNT_CANCELLED_STATUS = '13140';
-
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -91,9 +88,8 @@ export class HttpService {
           : method === QXHttpMethod.POST_JSON
             ? await manager.postJson(url, params)
             : await manager.get(url, params);
-      let reply: QXHttpResponse<T>;
       try {
-        reply = await HttpService._decode(text, aes, type);
+        return await HttpService._decode(text, aes, type);
       } catch (error) {
         throw new HttpError(HttpErrorType.FORMAT_ERROR, '数据解析异常', {
           extData: text,
@@ -101,28 +97,8 @@ export class HttpService {
           srcStackTree: traceOf(error),
         });
       }
-      if (reply.status === ACCOUNT_CANCELLED_STATUS) await HttpService._accountCancelled(reply, map);
-      return reply;
     } catch (error) {
       throw HttpService._wrap(error);
-    }
-  }
-
-  /**
-   * A reply for a user that says the account is cancelled logs that user out
-   * before the caller sees it (the handling loads only when it is needed).
-   */
-  private static async _accountCancelled(
-    reply: QXHttpResponse<unknown>,
-    map: Record<string, unknown>,
-  ): Promise<void> {
-    const userId = map.userId;
-    if (typeof userId !== 'string' || userId === '') return;
-    try {
-      const { accountCancelledReply } = await import('../service/account_cancelled');
-      accountCancelledReply(reply, userId);
-    } catch (error) {
-      QXLogUtil.v(`注销账号的处理出错： ${String(error)}`);
     }
   }
 

@@ -5,12 +5,13 @@
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import { ACCOUNT_CANCELLED_STATUS } from '../network/http_service';
+import type { QXSingle } from '../../kit/utils/qx_single';
 import { toNative } from '../utils/native_bridge';
 import { UITools } from '../utils/ui_tools';
 import { UserService } from './user_service';
 
-export { ACCOUNT_CANCELLED_STATUS };
+/** The status every server answers for an account that has been cancelled. */
+export const ACCOUNT_CANCELLED_STATUS = '13140';
 
 /** shown when the service says so without a text of its own */
 export const ACCOUNT_CANCELLED_FALLBACK = '该账号已注销';
@@ -45,4 +46,20 @@ export function accountCancelledReply(reply: QXHttpResponse<unknown>, userId: st
   QXLogUtil.v(`账号已注销，退出登录： ${userId}`);
   forgetCancelledAccount(null);
   void UITools.showToast(reply.showedErrorInfo || ACCOUNT_CANCELLED_FALLBACK);
+}
+
+/**
+ * `request`, made for `userId`, with its reply checked first: one saying the
+ * account is cancelled logs that user out before anyone else sees it. Every
+ * account request of a logged-in user goes through here.
+ */
+export function watchedForCancellation<T>(
+  request: QXSingle<QXHttpResponse<T>>,
+  userId: string,
+): QXSingle<QXHttpResponse<T>> {
+  return request.tap({
+    onData: (reply) => {
+      if (isAccountCancelled(reply)) accountCancelledReply(reply as QXHttpResponse<unknown>, userId);
+    },
+  });
 }

@@ -1,6 +1,7 @@
 import { Settings } from '../../common/app_defines/settings';
 import { HttpError } from '../../common/network/http_error';
 import { HttpService } from '../../common/network/http_service';
+import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { UserService } from '../../common/service/user_service';
 import type { QXUploadSignature } from '../../kit/network/qx_file_upload_service';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
@@ -21,10 +22,9 @@ export class UploadPolicyService {
     if (userId === '') throw new Error('用户未登录');
     let reply: QXHttpResponse<JsonMap>;
     try {
-      reply = await HttpService.postJsonWithStatus(
-        Settings.ossPolicyUrl,
-        { userId },
-        QXTypes.map,
+      reply = await watchedForCancellation(
+        HttpService.postJsonWithStatus(Settings.ossPolicyUrl, { userId }, QXTypes.map),
+        userId,
       ).toPromise();
     } catch (error) {
       // the kind of failure, as every request shows it: the request manager's

@@ -1,6 +1,6 @@
 import { BaseProvider } from '../../common/base/base_provider';
 import { HttpError, HttpErrorType } from '../../common/network/http_error';
-import { ACCOUNT_CANCELLED_STATUS } from '../../common/network/http_service';
+import { ACCOUNT_CANCELLED_STATUS } from '../../common/service/account_cancelled';
 import { UserService } from '../../common/service/user_service';
 import { UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
