@@ -37,6 +37,11 @@ describe('joinImageUrl', () => {
   });
 });
 
+/** What a dialog whose code failed to load does when drawn. */
+function Broken(): never {
+  throw new Error('Failed to fetch dynamically imported module');
+}
+
 function open<T>(fn: () => Promise<T>): Promise<T> {
   let p!: Promise<T>;
   act(() => {
@@ -157,9 +162,6 @@ describe('dialogs as modal routes', () => {
 
   it('a sheet that cannot be drawn closes as dismissed and says so; the page and the next sheet live on', async () => {
     const nav = mountStack();
-    const Broken = (): never => {
-      throw new Error('Failed to fetch dynamically imported module');
-    };
     const quietConsole = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failed = open(() => QXUITools.showBottomSheet<number>(nav.topContext, () => <Broken />));
     expect(await failed).toBeUndefined();
