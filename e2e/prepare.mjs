@@ -1,4 +1,5 @@
-// Gets the browser journeys ready: Debian's chromium (and CJK fonts) and a production build.
+// Gets the browser journeys ready: Debian's chromium, WebKitGTK's WebDriver and MiniBrowser, Xvfb,
+// CJK fonts, and a production build.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -20,32 +21,54 @@ function findChromium() {
   return onPath('chromium') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
 }
 
-const INSTALL = 'apt-get install -y --no-install-recommends chromium fonts-noto-cjk';
+const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
-let chromium = findChromium();
-if (!chromium) {
+/** What each engine's journeys need, and the Debian package that brings it. */
+const needs = () => [
+  { what: 'chromium', found: !!findChromium(), pkg: 'chromium' },
+  {
+    what: 'CJK fonts',
+    found: existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+    pkg: 'fonts-noto-cjk',
+  },
+  { what: 'WebKitWebDriver', found: !!onPath('WebKitWebDriver'), pkg: 'webkit2gtk-driver' },
+  { what: 'MiniBrowser', found: existsSync(MINIBROWSER), pkg: 'webkit2gtk-driver' },
+  { what: 'xvfb-run', found: !!onPath('xvfb-run'), pkg: 'xvfb' },
+  { what: 'xauth', found: !!onPath('xauth'), pkg: 'xauth' },
+];
+
+const missing = [
+  ...new Set(
+    needs()
+      .filter((n) => !n.found)
+      .map((n) => n.pkg),
+  ),
+];
+if (missing.length > 0) {
+  const install = ['install', '-y', '--no-install-recommends', ...missing];
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot || !onPath('apt-get')) {
     console.error(
-      `e2e: chromium not found. Install it (as root) with:\n  apt-get update && ${INSTALL}\nor set CHROMIUM_PATH.`,
+      `e2e: missing ${missing.join(', ')}. Install them (as root) with:\n  apt-get update && apt-get ${install.join(' ')}`,
     );
     process.exit(1);
   }
-  console.log('e2e: installing chromium and fonts-noto-cjk with apt-get');
+  console.log(`e2e: installing ${missing.join(', ')} with apt-get`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], INSTALL.split(' ').slice(1)]) {
+  for (const args of [['update'], install]) {
     const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (r.status !== 0) {
       console.error(`e2e: apt-get ${args.join(' ')} failed`);
       process.exit(1);
     }
   }
-  chromium = findChromium();
-  if (!chromium) {
-    console.error('e2e: chromium still missing after apt-get');
+  const still = needs().filter((n) => !n.found);
+  if (still.length > 0) {
+    console.error(`e2e: still missing after apt-get: ${still.map((n) => n.what).join(', ')}`);
     process.exit(1);
   }
 }
+const chromium = findChromium();
 console.log(`e2e: chromium at ${chromium}`);
 
 if (process.env.E2E_SKIP_BUILD === '1') {

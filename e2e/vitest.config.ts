@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    exclude: ['e2e/webkit/**'],
     environment: 'node',
     globalSetup: ['./e2e/global_setup.ts'],
     fileParallelism: false,

@@ -34,6 +34,7 @@ import {
   type RecordedRequest,
   RequestLog,
 } from './test_controls';
+import { registerPageScript } from './test_page_script';
 
 export interface AppOptions {
   /** Enables /__test__/ (SMS codes, faults, request log, clock). */
@@ -306,7 +307,10 @@ export async function buildApp(
     reply.code(status).send(failure(kindOfPath(path), String(status), message));
   });
 
+  const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
+
   // ---- test controls ----
+  const pageScript = opts.testControls ? registerPageScript(app, dist) : null;
   if (opts.testControls) {
     app.get('/__test__/sms', async (req, reply) => {
       const phone = String((req.query as Record<string, unknown>).phone ?? '');
@@ -334,6 +338,7 @@ export async function buildApp(
       ctx.homeFeed = 'full';
       ctx.cancellationStatus = '200';
       ctx.catalogue = opts.catalogue ?? 'standard';
+      pageScript?.reset();
       return { ok: true };
     });
     app.post('/__test__/catalogue', async (req, reply) => {
@@ -403,7 +408,6 @@ export async function buildApp(
   app.get('/favicon.ico', async (_req, reply) =>
     reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(favicon),
   );
-  const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
     await serveBuild(app, dist);
   } else {

@@ -1,5 +1,6 @@
 import type { EnvelopeVariantSpec } from './envelope_variants';
 import type { FaultSpec, RecordedRequest } from './test_controls';
+import type { GeolocationMode } from './test_page_script';
 
 /**
  * A client of the stand-in service's test controls (enabled with `--test` or
@@ -25,6 +26,11 @@ export interface ServiceControls {
   homeFeed(variant: 'full' | 'empty' | 'partial' | 'failed'): Promise<void>;
   /** What the lists answer with until the next reset: the fixtures, or 10 000 activities and 2 000 venues. */
   catalogue(size: 'standard' | 'large'): Promise<void>;
+  /**
+   * Until the next reset the module's page loads a journey script first: it records the page's
+   * uncaught errors and plays the position prompt's answer ("browser" leaves the browser's own).
+   */
+  pageScript(geolocation: GeolocationMode | null): Promise<void>;
 }
 
 async function control(
@@ -82,6 +88,9 @@ export function serviceControls(origin: string): ServiceControls {
     },
     catalogue: async (size) => {
       await control(origin, 'POST', '/__test__/catalogue', { size });
+    },
+    pageScript: async (geolocation) => {
+      await control(origin, 'POST', '/__test__/page_script', { geolocation });
     },
   };
 }

@@ -113,7 +113,10 @@ export class BaseWidgetState<
               data-testid="qx-page-loading"
               style={{
                 position: 'absolute',
-                inset: 0,
+                top: 0,
+                right: 0,
+                bottom: 0,
+                left: 0,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',

@@ -44,5 +44,11 @@ export function QXMapView(props: QXMapViewProps): ReactNode {
     };
   }, []);
 
-  return <div ref={box} data-testid="qx-map-view" style={{ position: 'absolute', inset: 0 }} />;
+  return (
+    <div
+      ref={box}
+      data-testid="qx-map-view"
+      style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}
+    />
+  );
 }

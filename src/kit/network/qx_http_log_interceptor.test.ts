@@ -92,6 +92,9 @@ describe('pretty form', () => {
     ['http://h/p?a=1&accessToken=2', 'http://h/p?a=1'],
     ['http://h/p?jwtStr=1&sessionId=2&a=3#f', 'http://h/p?a=3#f'],
     ['http://h/p?mypassword=1', 'http://h/p?mypassword=1'],
+    // a value that is not a pair of its own may hold one: "userPwd=?userPwd=" has one at "?"
+    ['userPwd=?userPwd=', 'userPwd='],
+    ['http://h/p?xuserPwd=a&userPwd=b', 'http://h/p?xuserPwd=a'],
   ])('query %s', (uri, expected) => {
     expect(withoutSecretParams(uri)).toBe(expected);
   });

@@ -65,11 +65,27 @@ const SECRET = new Set(QX_LOG_SECRET_KEYS);
 // a text that names no secret cannot hold one, however deeply nested: no walk needed
 const NAMES_A_SECRET = new RegExp(QX_LOG_SECRET_KEYS.join('|'));
 const DANGLING = /[?&]$|&#/;
-// A secret-named pair with the "&" after it; it counts only right after "?" or "&", which the replacer
-// checks (a lookbehind would say it in the pattern, but WebKit before 16.4 cannot parse one).
+// A secret-named pair with the "&" after it; it counts only right after "?" or "&", which
+// `dropSecretPairs` checks (a lookbehind would say it in the pattern, but WebKit before 16.4 cannot
+// parse one).
 const QUERY_SECRET = new RegExp(`(?:${QX_LOG_SECRET_KEYS.join('|')})=[^&#]*(?:&|(?=#)|$)`, 'g');
-const dropSecretPair = (pair: string, at: number, text: string): string =>
-  text[at - 1] === '?' || text[at - 1] === '&' ? '' : pair;
+
+function dropSecretPairs(text: string): string {
+  let kept = '';
+  let from = 0;
+  QUERY_SECRET.lastIndex = 0;
+  for (let pair = QUERY_SECRET.exec(text); pair; pair = QUERY_SECRET.exec(text)) {
+    const at = pair.index;
+    if (text[at - 1] === '?' || text[at - 1] === '&') {
+      kept += text.slice(from, at);
+      from = QUERY_SECRET.lastIndex;
+    } else {
+      // not a pair of its own ("xuserPwd=…"): a pair may still start inside what it spans
+      QUERY_SECRET.lastIndex = at + 1;
+    }
+  }
+  return kept + text.slice(from);
+}
 
 /** Leaves secret-named pairs out of a query string or form body ("a=1&userPwd=x" → "a=1"). */
 export function withoutSecretParams(text: string): string {
@@ -78,8 +94,7 @@ export function withoutSecretParams(text: string): string {
   if (!NAMES_A_SECRET.test(text) && !DANGLING.test(text)) return text;
   const hasQuery = text.includes('?');
   const source = hasQuery ? text : `?${text}`;
-  const cleaned = source
-    .replace(QUERY_SECRET, dropSecretPair)
+  const cleaned = dropSecretPairs(source)
     .replace(/[?&]+$/, '')
     .replace(/&(?=#)/, '');
   return hasQuery ? cleaned : cleaned.replace(/^\?/, '');

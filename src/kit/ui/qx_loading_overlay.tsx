@@ -184,7 +184,10 @@ export function QXLoadingOverlayHost() {
   const look = store.look;
   const mask: CSSProperties = {
     position: 'fixed',
-    inset: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     zIndex: 2000,
     display: 'flex',
     alignItems: 'center',

@@ -128,8 +128,12 @@ describe('dialogs as modal routes', () => {
       QXUITools.showActionSheet(nav.topContext, ['拍照', '从手机相册选择'], { title: '更换头像' }),
     );
     expect(await screen.findByText('更换头像')).toBeTruthy();
+    // one list box, also when the first renders were thrown away while the sheet's code loaded
+    expect(document.querySelectorAll('[role="listbox"]')).toHaveLength(1);
     fireEvent.click(screen.getByText('从手机相册选择'));
     expect((await chosen)?.index).toBe(2);
+    await act(async () => {});
+    expect(document.querySelectorAll('[role="listbox"]')).toHaveLength(0);
 
     const cancelled = open(() => QXUITools.showActionSheet(nav.topContext, ['拍照', '从手机相册选择']));
     fireEvent.click(await screen.findByText('取消'));

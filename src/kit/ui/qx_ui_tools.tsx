@@ -5,7 +5,7 @@
 import type { ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
-import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
 import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
 import { QXNavigator } from '../router/qx_navigator';
 import { QXLogUtil } from '../utils/qx_log_util';
@@ -73,9 +73,10 @@ function useOptionList(label: string | undefined): () => HTMLElement {
     if (label) element.setAttribute('aria-label', label);
     return element;
   });
-  if (!group.isConnected) document.body.append(group);
-  useEffect(() => {
-    if (!group.isConnected) document.body.append(group);
+  // attached when the sheet is committed, not while it renders: a render thrown away (the sheet's
+  // code still loading) must not leave an empty list box under the body
+  useLayoutEffect(() => {
+    document.body.append(group);
     return () => group.remove();
   }, [group]);
   return () => group;

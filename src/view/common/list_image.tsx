@@ -25,10 +25,19 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
   const failed = current.failed || address === '';
   return (
     <span
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: radius, display: 'block' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        overflow: 'hidden',
+        borderRadius: radius,
+        display: 'block',
+      }}
     >
       {current.loaded && !failed ? null : (
-        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>
+        <span style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'block' }}>
           {UITools.getPlaceholderWidget(placeholder[0], placeholder[1])}
         </span>
       )}
@@ -42,7 +51,10 @@ export function ListImage({ src, placeholder, radius = 0 }: ListImageProps): Rea
           onError={() => setState({ for: address, loaded: false, failed: true })}
           style={{
             position: 'absolute',
-            inset: 0,
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
             width: '100%',
             height: '100%',
             objectFit: 'cover',

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// WebKit's journeys: one file at a time, one WebKitWebDriver and MiniBrowser per file, against a
+// stand-in service of their own (so they can run beside chromium's). Run under Xvfb: e2e/run.mjs.
+export default defineConfig({
+  test: {
+    include: ['e2e/webkit/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['./e2e/global_setup.ts'],
+    fileParallelism: false,
+    testTimeout: 90_000,
+    hookTimeout: 120_000,
+    teardownTimeout: 30_000,
+  },
+});
