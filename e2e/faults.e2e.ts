@@ -157,15 +157,16 @@ async function quiet(s: ModuleSession): Promise<void> {
 
 // ---- steps shared by the operations ------------------------------------------------------------
 
-const topImageCalls = async (s: ModuleSession) =>
-  (await s.hostSim.traffic()).filter((t) => t.method === 'getHomeTopImage').length;
+/** The sequence number of the latest "getHomeTopImage" call (the simulator keeps its last 500 calls, so not a count). */
+const lastTopImageCall = async (s: ModuleSession) =>
+  Math.max(0, ...(await s.hostSim.traffic()).filter((t) => t.method === 'getHomeTopImage').map((t) => t.seq));
 
 async function restartHome(s: ModuleSession): Promise<void> {
-  const before = await topImageCalls(s);
+  const before = await lastTopImageCall(s);
   await s.hostSim.restart({ route: 'myApp', platform: 'android' });
   await s.module.getByTestId('home-page').waitFor();
   // the home screen's first host call installs the handler for the host's calls
-  await expect.poll(() => topImageCalls(s), WAIT).toBeGreaterThan(before);
+  await expect.poll(() => lastTopImageCall(s), WAIT).toBeGreaterThan(before);
 }
 
 async function storeUser(s: ModuleSession, user: Record<string, unknown> | null): Promise<void> {
