@@ -3,10 +3,12 @@
 // form: the service signs a short-lived policy for the logged-in user.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logIn } from '../../../server/test_client';
+import type { FaultSpec } from '../../../server/test_controls';
 import {
   expectNothingShown,
   expectShown,
   type ProviderEnv,
+  shownTexts,
   startProviderEnv,
 } from '../../../test_support/provider_env';
 
@@ -132,13 +134,29 @@ describe('the default build', () => {
     await expectShown('文件上传失败[EntityTooLarge]');
   });
 
-  it.each([
-    ['the bucket does not answer in time', '/oss/', '网络连接超时，请检查网络！'],
-    ['the signing endpoint fails', 'user/oss/uploadPolicy', '文件上传失败，请稍后再试！'],
-  ])('shows one message when %s', async (_label, path, message) => {
-    await env.service.fault(
-      path === '/oss/' ? { path, kind: 'delay', delayMs: 2500 } : { path, kind: 'status', status: 500 },
-    );
+  const POLICY = 'user/oss/uploadPolicy';
+  it.each<[string, FaultSpec, string]>([
+    [
+      'the bucket does not answer in time',
+      { path: '/oss/', kind: 'delay', delayMs: 2500 },
+      '网络连接超时，请检查网络！',
+    ],
+    // the signing request shows the kind of failure, as every request does
+    ['the signing endpoint fails', { path: POLICY, kind: 'status', status: 500 }, '服务器异常，请稍后重试！'],
+    [
+      'the signing endpoint times out',
+      { path: POLICY, kind: 'delay', delayMs: 2500 },
+      '网络连接超时，请检查网络设置！',
+    ],
+    ['the signing reply stalls', { path: POLICY, kind: 'stall' }, '数据接收超时，请稍后重试！'],
+    ['the signing reply is not JSON', { path: POLICY, kind: 'malformed' }, '数据解析异常'],
+    [
+      'the signing endpoint refuses without a word',
+      { path: POLICY, kind: 'body', body: { status: 9999 } },
+      '文件上传失败，请稍后再试！',
+    ],
+  ])('shows one message when %s', async (_label, fault, message) => {
+    await env.service.fault(fault);
     const onUploaded = vi.fn();
     await avatar.takePhotoFromSource('gallery', onUploaded);
     await expectShown(message);
@@ -164,6 +182,10 @@ describe('the default build', () => {
     await new env.m.UserCenterProvider().accountCancellation().toPromise();
     await avatar.takePhotoFromSource('gallery', vi.fn());
     await expectShown('该账号已注销');
+    // the refusal logged the user out and said so once; the avatar change adds nothing
+    expect(env.m.UserService.instance.userIsLogin).toBe(false);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(shownTexts()).toEqual(['该账号已注销']);
     expect(await env.service.requests('/oss/')).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { UploadPolicyService } from '../../models/user_center/upload_policy_serv
 import { compressImage } from '../../platform/image_compressor';
 import { pickImage } from '../../platform/image_picker';
 import { Settings } from '../app_defines/settings';
+import { UserService } from '../service/user_service';
 import { LoadingStyle, UITools } from './ui_tools';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -110,6 +111,11 @@ export async function takePhotoFromSource(
     return;
   } finally {
     uploading = false;
+  }
+  if (!UserService.instance.userIsLogin) {
+    // the account was cancelled meanwhile: that has been said, and there is no avatar to change
+    UITools.dismissLoading();
+    return;
   }
   if (response.success && response.url) {
     UITools.dismissLoading();

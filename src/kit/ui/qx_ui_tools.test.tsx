@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountTestStack as mountStack } from '../../../test_support/test_stack';
 import { type ActionSheetResult, QXUITools, QXWheelPicker } from './qx_ui_tools';
 
@@ -36,6 +36,11 @@ describe('joinImageUrl', () => {
     expect(QXUITools.joinImageUrl(address, width, { height })).toBe(expected);
   });
 });
+
+/** What a dialog whose code failed to load does when drawn. */
+function Broken(): never {
+  throw new Error('Failed to fetch dynamically imported module');
+}
 
 function open<T>(fn: () => Promise<T>): Promise<T> {
   let p!: Promise<T>;
@@ -177,6 +182,27 @@ describe('dialogs as modal routes', () => {
     expect(await screen.findByText('黄浦区')).toBeTruthy();
     fireEvent.click(screen.getByText('确定'));
     expect(await done).toBe(0);
+    expect(nav.length).toBe(1);
+  });
+
+  it('a sheet that cannot be drawn closes as dismissed and says so; the page and the next sheet live on', async () => {
+    const nav = mountStack();
+    const quietConsole = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed = open(() => QXUITools.showBottomSheet<number>(nav.topContext, () => <Broken />));
+    expect(await failed).toBeUndefined();
+    expect(nav.length).toBe(1);
+    expect(await screen.findByText('网络异常，请稍后重试！')).toBeTruthy();
+    quietConsole.mockRestore();
+
+    const next = open(() =>
+      QXUITools.showBottomSheet<number>(nav.topContext, (close) => (
+        <button type="button" onClick={() => close(1)}>
+          确定
+        </button>
+      )),
+    );
+    fireEvent.click(await screen.findByText('确定'));
+    expect(await next).toBe(1);
     expect(nav.length).toBe(1);
   });
 });

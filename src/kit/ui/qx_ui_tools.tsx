@@ -5,18 +5,58 @@
 import type { ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
-import { lazy, type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
 import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
 import { QXNavigator } from '../router/qx_navigator';
+import { QXLogUtil } from '../utils/qx_log_util';
 import { px } from '../utils/qx_pixel_adapter';
 import { imageAddressSettings, joinImageUrl } from './qx_image_url';
+import { QXLoadingOverlay } from './qx_loading_overlay';
 import { rpx } from './qx_ui_size';
 
 // The dialog and sheet components stay out of the first bundle: they load when one opens.
-const LazyDialog = lazy(() => import('antd-mobile/es/components/dialog'));
-const LazyActionSheet = lazy(() => import('antd-mobile/es/components/action-sheet'));
-const LazyPopup = lazy(() => import('antd-mobile/es/components/popup'));
-const LazyPickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
+// React.lazy keeps a failed load for good, which would leave every later dialog unable to
+// open; after a failure they are made again, so the next dialog loads afresh.
+const loadDialog = () => import('antd-mobile/es/components/dialog');
+const loadActionSheet = () => import('antd-mobile/es/components/action-sheet');
+const loadPopup = () => import('antd-mobile/es/components/popup');
+const loadPickerView = () => import('antd-mobile/es/components/picker-view');
+let LazyDialog = lazy(loadDialog);
+let LazyActionSheet = lazy(loadActionSheet);
+let LazyPopup = lazy(loadPopup);
+let LazyPickerView = lazy(loadPickerView);
+
+function forgetFailedLoads(): void {
+  LazyDialog = lazy(loadDialog);
+  LazyActionSheet = lazy(loadActionSheet);
+  LazyPopup = lazy(loadPopup);
+  LazyPickerView = lazy(loadPickerView);
+}
+
+/** shown when a dialog's parts could not be loaded */
+const DIALOG_LOAD_FAILED = '网络异常，请稍后重试！';
+
+/**
+ * A dialog or sheet that cannot be drawn (its code did not load) closes, as
+ * if dismissed, and says so, instead of taking the page down with it.
+ */
+class ModalBoundary extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    QXLogUtil.v(`弹窗加载失败： ${String(error)}`);
+    forgetFailedLoads();
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /** A dismissing dialog button: the theme's secondary text colour (the accent is for confirming). */
 const DISMISS_STYLE = { color: 'var(--adm-color-text-secondary)' } as React.CSSProperties;
@@ -76,11 +116,15 @@ function pushModal<T>(
     closed = true;
     navigator.removeRoute(entry, result);
   };
+  const failed = () => {
+    close();
+    QXLoadingOverlay.showInfo(DIALOG_LOAD_FAILED);
+  };
   const route: QXRoute<T> = {
     name,
     modal: true,
     barrierDismissible,
-    render: () => build(close),
+    render: () => <ModalBoundary onFailed={failed}>{build(close)}</ModalBoundary>,
   };
   const done = navigator.push<T>(route);
   entry = navigator.top;

@@ -1,6 +1,7 @@
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { AppInterface } from '../../common/app_defines/app_interface';
 import { HttpService } from '../../common/network/http_service';
+import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { CodeLoginEntity } from '../../entity/code_login_entity';
 import { UserEntity } from '../../entity/user_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
@@ -56,7 +57,10 @@ export class LoginPageService {
 
   /** Marks the account as logged in with the gateway; the reply is only logged. */
   signLoginUserNFT(userId: string): QXSingle<QXHttpResponse<string>> {
-    return HttpService.postJsonWithStatus(AppInterface.NFT_SIGNLOGINUSER_URL, { userId }, QXTypes.text);
+    return watchedForCancellation(
+      HttpService.postJsonWithStatus(AppInterface.NFT_SIGNLOGINUSER_URL, { userId }, QXTypes.text),
+      userId,
+    );
   }
 
   /**
@@ -64,10 +68,13 @@ export class LoginPageService {
    * status, sessionId and timestamp; the payload is taken as an untyped list.
    */
   queryUserSessionId(userId: string): QXSingle<QXHttpResponse<unknown[]>> {
-    return HttpService.postWithStatus(
-      AppInterface.USER_LOGIN_SESSIONID_QUERY_URL,
-      { userId },
-      QXTypes.list(QXTypes.dynamic),
+    return watchedForCancellation(
+      HttpService.postWithStatus(
+        AppInterface.USER_LOGIN_SESSIONID_QUERY_URL,
+        { userId },
+        QXTypes.list(QXTypes.dynamic),
+      ),
+      userId,
     );
   }
 }

@@ -1,5 +1,6 @@
 import { AppInterface } from '../../common/app_defines/app_interface';
 import { HttpService } from '../../common/network/http_service';
+import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { UserService } from '../../common/service/user_service';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXSingle } from '../../kit/utils/qx_single';
@@ -9,10 +10,14 @@ import { QXTypes } from '../../kit/utils/qx_type';
 export class ModifyPasswordPageService {
   /** Note the order: the old password first; both arrive as MD5 digests. */
   updatePassword(password: string, newPassword: string): QXSingle<QXHttpResponse<string>> {
-    return HttpService.postWithStatus(
-      AppInterface.USER_UPDATE_PASSWPRD_URL,
-      { userId: UserService.instance.userId, password, newPassword },
-      QXTypes.text,
+    const userId = UserService.instance.userId;
+    return watchedForCancellation(
+      HttpService.postWithStatus(
+        AppInterface.USER_UPDATE_PASSWPRD_URL,
+        { userId, password, newPassword },
+        QXTypes.text,
+      ),
+      userId,
     );
   }
 }

@@ -1,6 +1,7 @@
 import { Settings } from '../../common/app_defines/settings';
-import { HttpError, HttpErrorType } from '../../common/network/http_error';
+import { HttpError } from '../../common/network/http_error';
 import { HttpService } from '../../common/network/http_service';
+import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { UserService } from '../../common/service/user_service';
 import type { QXUploadSignature } from '../../kit/network/qx_file_upload_service';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
@@ -28,14 +29,15 @@ export class UploadPolicyService {
     if (sessionId === '') throw new Error(LOGIN_AGAIN);
     let reply: QXHttpResponse<JsonMap>;
     try {
-      reply = await HttpService.postJsonWithStatus(
-        Settings.ossPolicyUrl,
-        { userId, sessionId },
-        QXTypes.map,
+      reply = await watchedForCancellation(
+        HttpService.postJsonWithStatus(Settings.ossPolicyUrl, { userId, sessionId }, QXTypes.map),
+        userId,
       ).toPromise();
     } catch (error) {
-      const shown = error instanceof HttpError && error.type === HttpErrorType.NETWORK_ERROR;
-      throw new Error(shown ? error.message : FALLBACK, { cause: error });
+      // the kind of failure, as every request shows it: the request manager's
+      // time-out, connection or server text, or the reply's decoding failure
+      const shown = error instanceof HttpError && error.message !== '' ? error.message : FALLBACK;
+      throw new Error(shown, { cause: error });
     }
     const data = reply.data ?? {};
     const signature: QXUploadSignature = {

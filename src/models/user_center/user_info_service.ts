@@ -1,19 +1,26 @@
 import { AppInterface } from '../../common/app_defines/app_interface';
 import { HttpService } from '../../common/network/http_service';
+import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { UserService } from '../../common/service/user_service';
 import { UserEntity } from '../../entity/user_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXSingle } from '../../kit/utils/qx_single';
 import { QXTypes } from '../../kit/utils/qx_type';
 
-/** The user record and the account edits of the logged-in user. */
+/**
+ * The user record and the account edits of the logged-in user. A reply saying
+ * the account is cancelled logs the user out (account_cancelled.ts).
+ */
 export class UserInfoService {
   /** The full user record; its payload comes encrypted and is decrypted by the host. */
   queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
-    return HttpService.postJsonWithStatus(
-      AppInterface.USER_INFO_QUERY_SECURE_URL,
-      { userId, interface_aes_encrypt: true },
-      UserEntity.type,
+    return watchedForCancellation(
+      HttpService.postJsonWithStatus(
+        AppInterface.USER_INFO_QUERY_SECURE_URL,
+        { userId, interface_aes_encrypt: true },
+        UserEntity.type,
+      ),
+      userId,
     );
   }
 
@@ -32,43 +39,61 @@ export class UserInfoService {
     if (userName != null) params.userName = userName;
     if (userHeadImgUrl != null) params.userHeadImgUrl = userHeadImgUrl;
     params.userSex = String(userSex ?? users.currentUser?.userSex ?? 0);
-    return HttpService.postWithStatus(AppInterface.USER_INFO_EDIT_URL, params, QXTypes.text);
+    return watchedForCancellation(
+      HttpService.postWithStatus(AppInterface.USER_INFO_EDIT_URL, params, QXTypes.text),
+      users.userId,
+    );
   }
 
   /** Note the order: the new password first; both arrive as MD5 digests. */
   updatePassword(newPassword?: string | null, password?: string | null): QXSingle<QXHttpResponse<string>> {
-    const params: Record<string, unknown> = { userId: UserService.instance.userId };
+    const userId = UserService.instance.userId;
+    const params: Record<string, unknown> = { userId };
     if (password != null) params.password = password;
     if (newPassword != null) params.newPassword = newPassword;
-    return HttpService.postWithStatus(AppInterface.USER_UPDATE_PASSWPRD_URL, params, QXTypes.text);
+    return watchedForCancellation(
+      HttpService.postWithStatus(AppInterface.USER_UPDATE_PASSWPRD_URL, params, QXTypes.text),
+      userId,
+    );
   }
 
   /** The code for binding or changing the phone number. */
   sendCheckCode(userTelephone: string): QXSingle<QXHttpResponse<string>> {
-    return HttpService.postJsonWithStatus(
-      AppInterface.SMS_CODE_BIND_PHONE_URL,
-      { userId: UserService.instance.userId, userTelephone },
-      QXTypes.text,
+    const userId = UserService.instance.userId;
+    return watchedForCancellation(
+      HttpService.postJsonWithStatus(
+        AppInterface.SMS_CODE_BIND_PHONE_URL,
+        { userId, userTelephone },
+        QXTypes.text,
+      ),
+      userId,
     );
   }
 
   bindPhoneNumber(code?: string | null, userTelephone?: string | null): QXSingle<QXHttpResponse<string>> {
-    const params: Record<string, unknown> = { userId: UserService.instance.userId };
+    const userId = UserService.instance.userId;
+    const params: Record<string, unknown> = { userId };
     if (userTelephone != null) params.userTelephone = userTelephone;
     if (code != null) params.code = code;
-    return HttpService.postJsonWithStatus(AppInterface.USER_BIND_PHONE_NUMBER_URL, params, QXTypes.text);
+    return watchedForCancellation(
+      HttpService.postJsonWithStatus(AppInterface.USER_BIND_PHONE_NUMBER_URL, params, QXTypes.text),
+      userId,
+    );
   }
 
   /** The daily log-in points; "500" means they were already given today. */
   loginAddIntegral(userId: string): QXSingle<QXHttpResponse<string>> {
-    return HttpService.postJsonWithStatus(AppInterface.USER_LOGIN_ADD_INTEGRAL_URL, { userId }, QXTypes.text);
+    return watchedForCancellation(
+      HttpService.postJsonWithStatus(AppInterface.USER_LOGIN_ADD_INTEGRAL_URL, { userId }, QXTypes.text),
+      userId,
+    );
   }
 
   accountCancellation(): QXSingle<QXHttpResponse<string>> {
-    return HttpService.postWithStatus(
-      AppInterface.ACCOUNT_CANCELLATION_URL,
-      { userId: UserService.instance.userId },
-      QXTypes.text,
+    const userId = UserService.instance.userId;
+    return watchedForCancellation(
+      HttpService.postWithStatus(AppInterface.ACCOUNT_CANCELLATION_URL, { userId }, QXTypes.text),
+      userId,
     );
   }
 }

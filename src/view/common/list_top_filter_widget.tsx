@@ -8,11 +8,16 @@ import { UserService } from '../../common/service/user_service';
 import { PageType, QXRouter } from '../../common/utils/qx_router';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { RegionEntity } from '../../entity/region_entity';
+import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { useQXPageContext } from '../../kit/router/qx_navigator_view';
 import { QXUITools, QXWheelPicker } from '../../kit/ui/qx_ui_tools';
 import { QXSubscriptionBag } from '../../kit/utils/qx_single';
-import { ListTopFilterProvider, regionButtonTitle } from '../../view_model/common/list_top_filter_provider';
+import {
+  ListTopFilterProvider,
+  regionButtonTitle,
+  regionFailureText,
+} from '../../view_model/common/list_top_filter_provider';
 import '../../kit/ui/qx_hit.css';
 
 export type RegionCallback = (region: RegionEntity, changed: boolean) => void;
@@ -35,13 +40,55 @@ export class _ListTopFilterWidgetState {
   }
 
   dispose(): void {
+    if (this._asking) UITools.dismissLoading();
+    this._asking = false;
     this.subscriptions.cancelAll();
   }
 
-  /** Opens the region sheet; does nothing while the regions load or when there are none. */
+  /** a tap is waiting for the regions under the loading overlay */
+  private _asking = false;
+
+  /**
+   * The region button. With the regions at hand it opens the sheet. Without
+   * them (the first request failed, was refused, or is still under way) it
+   * asks for them under the loading overlay, or waits for the request under
+   * way, and then opens the sheet or says why not; so the button never goes
+   * dead. Taps while it waits are ignored.
+   */
+  readonly regionButtonTapped = (context: QXPageContext | null): void => {
+    const provider = this.provider;
+    if (this._asking) return;
+    if (provider.regionList.length > 0) {
+      void this.openRegionPicker(context);
+      return;
+    }
+    this._asking = true;
+    UITools.showCustomLoading();
+    this.subscriptions.add(
+      provider.getRegionList().subscribe({
+        onData: (reply) => this._answered(context, { reply }),
+        onError: (error) => this._answered(context, { error }),
+      }),
+    );
+  };
+
+  private _answered(
+    context: QXPageContext | null,
+    outcome: { reply?: QXHttpResponse<unknown>; error?: unknown },
+  ): void {
+    this._asking = false;
+    if (this.provider.regionList.length > 0) {
+      UITools.dismissLoading();
+      void this.openRegionPicker(context);
+    } else {
+      void UITools.showToast(regionFailureText(outcome));
+    }
+  }
+
+  /** Opens the region sheet on the regions at hand; nothing when there are none. */
   readonly openRegionPicker = async (context: QXPageContext | null): Promise<void> => {
     const provider = this.provider;
-    if (provider.isLoading || provider.regionList.length === 0) return;
+    if (provider.regionList.length === 0) return;
     const regions = provider.regionList;
     this.pendingIndex = provider.selectedIndex;
     const confirmed = await QXUITools.showBottomSheet<number>(
@@ -248,9 +295,7 @@ export function ListTopFilterWidget({ onRegion }: ListTopFilterWidgetProps): Rea
             type="button"
             data-testid="region-button"
             aria-label={`${regionButtonTitle(state.currentRegion)}，选择区域`}
-            onClick={() => {
-              void state.openRegionPicker(context);
-            }}
+            onClick={() => state.regionButtonTapped(context)}
             style={{
               width: 86,
               // the row's height less a little: a fingertip's box around the short label

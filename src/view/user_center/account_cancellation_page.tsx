@@ -1,20 +1,20 @@
 // The account cancellation screen: the consequences, a confirmation box, a
 // confirmation dialog, then the request; on success the user is logged out
-// here and the host's web view forgets its cookies.
+// here and the host's web view forgets its cookies. A reply saying the account
+// is cancelled already (a retry after a cut reply) has logged the user out on
+// its way in; the screen closes as after a success.
 import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
-import { UserService } from '../../common/service/user_service';
+import { forgetCancelledAccount } from '../../common/service/account_cancelled';
 import type { QXScreenProps } from '../../common/utils/qx_router';
-import { Tools } from '../../common/utils/tools';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXWidgetCreator } from '../../kit/ui/qx_widget_creator';
-import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
+import { saysAccountCancelled, UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import { ACCENT_COLOR } from './modify_password_page';
 import './account_pages.css';
 
@@ -74,15 +74,14 @@ export class _AccountCancellationPageState extends BaseWidgetState<QXScreenProps
     this.addSubscription(
       this.userCenterProvider.accountCancellation().subscribe({
         onData: (reply) => {
+          if (saysAccountCancelled(reply)) {
+            this.closePage();
+            return;
+          }
           if (!isCancellationSuccess(reply.status)) return;
           // "200" has shown the server's text already; "0" shows nothing in the view-model
           if (reply.status === '0') void UITools.showToast(reply.data || '账号注销成功');
-          UserService.instance
-            .removeUser()
-            .catch((error: unknown) => QXLogUtil.v(`注销后删除用户出错： ${String(error)}`));
-          Tools.toNative('deleteWebCookiesCache', this.context).catch((error: unknown) =>
-            QXLogUtil.v(`deleteWebCookiesCache 出错： ${String(error)}`),
-          );
+          forgetCancelledAccount(this.context);
           this.closePage();
         },
         // the view-model has shown the failure's message

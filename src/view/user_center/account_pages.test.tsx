@@ -138,7 +138,8 @@ describe('AccountCancellationPage', () => {
     fireEvent.click(await screen.findByRole('checkbox'));
     fireEvent.click(submit());
     fireEvent.click(await screen.findByRole('button', { name: '确认注销' }));
-    await expectShown('注销失败，请稍后重试！');
+    // a failure of the connection says which
+    await expectShown('服务器异常，请稍后重试！');
     expect(depth()).toBe(3);
     expect(env.m.UserService.instance.userIsLogin).toBe(true);
 

@@ -21,21 +21,31 @@ export class ListTopFilterProvider extends BaseProvider {
   selectedIndex = 0;
   /** the region request is under way */
   isLoading = false;
+  /** the request under way, shared by whoever asks while it runs */
+  private _running: QXSingle<QXHttpResponse<RegionEntity[]>> | undefined;
 
+  /**
+   * Asks for the regions, or joins the request already under way. A failure
+   * or a refusal leaves the list as it was; the next call asks again.
+   */
   getRegionList(): QXSingle<QXHttpResponse<RegionEntity[]>> {
+    if (this._running) return this._running;
     this.isLoading = true;
-    return this.service.getRegionList().tap({
+    const running = this.service.getRegionList().tap({
       onData: (reply) => {
-        this.isLoading = false;
         if (reply.status !== '200') return;
         this.regionList = [RegionEntity.init(), ...(reply.data ?? [])];
         this.notifyListeners();
       },
-      onError: (error) => {
+      onError: (error) => QXLogUtil.v(`区域列表出错： ${String(error)}`),
+      // whatever the outcome, and whether or not anyone still listens
+      onDone: () => {
         this.isLoading = false;
-        QXLogUtil.v(`区域列表出错： ${String(error)}`);
+        if (this._running === running) this._running = undefined;
       },
     });
+    this._running = running;
+    return running;
   }
 
   /** Confirms row `pendingIndex`; undefined when there is no such row. */
@@ -46,6 +56,18 @@ export class ListTopFilterProvider extends BaseProvider {
     this.selectedIndex = pendingIndex;
     return { region, changed };
   }
+}
+
+/** What a tap on the region button shows when the regions could not be had. */
+export const REGION_LIST_FAILED = '区域加载失败，请稍后重试！';
+
+/** The message of a failed region request: the failure's own text, else the fallback. */
+export function regionFailureText(outcome: { reply?: QXHttpResponse<unknown>; error?: unknown }): string {
+  if (outcome.error !== undefined) {
+    const message = outcome.error instanceof Error ? outcome.error.message.trim() : '';
+    return message || REGION_LIST_FAILED;
+  }
+  return outcome.reply?.showedErrorInfo.trim() || REGION_LIST_FAILED;
 }
 
 /** The region button's text: "全市" before a choice, else the name, cut to 2 characters from 3 on. */

@@ -113,8 +113,8 @@ const cases: Case[] = [
     variant: { path: BIND, status: 400, errors: 'msgText', errmsg: '验证码错误', data: 'absent' },
     run: () => center().bindPhoneNumber('123456', '13700000008'),
     reply: { status: '400', errcode: undefined, errmsg: undefined, showedErrorInfo: '' },
-    // the reply names no text at all: no empty toast
-    shown: null,
+    // the reply names no text at all: the binding's own words, never an empty toast
+    shown: '绑定手机号失败，请稍后重试！',
   },
   {
     name: 'the search server\'s "message"',

@@ -4,10 +4,10 @@ import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXDataValidator, QXPasswordType } from '../../kit/utils/qx_data_validator';
 import type { QXSingle } from '../../kit/utils/qx_single';
 import { ModifyPasswordPageService } from '../../models/user_center/modify_password_page_service';
-import { errorMessage, logError } from './user_center_provider';
+import { errorMessage, logError, PASSWORD_CHANGE_FAILED, saysAccountCancelled } from './user_center_provider';
 
 /** Shown when a refusal carries no text at all. */
-export const PASSWORD_CHANGE_FAILED = '密码修改失败，请稍后重试！';
+export { PASSWORD_CHANGE_FAILED };
 
 /** The modify-password screen's view-model: the three typed passwords, their checks and the change. */
 export class ModifyPasswordPageProvider extends BaseProvider {
@@ -35,6 +35,10 @@ export class ModifyPasswordPageProvider extends BaseProvider {
       onData: (reply) => {
         if (reply.status === '0') {
           void UITools.showToast('密码修改成功！');
+          return;
+        }
+        if (saysAccountCancelled(reply)) {
+          UITools.dismissLoading();
           return;
         }
         // the server's message is the data text; without one its error text, never an empty toast

@@ -7,6 +7,7 @@ import {
   expectShown,
   outcome,
   type ProviderEnv,
+  shownTexts,
   startProviderEnv,
 } from '../../../test_support/provider_env';
 import type { UserCenterProvider } from './user_center_provider';
@@ -143,15 +144,15 @@ describe('phone, password and cancellation', () => {
   });
 
   it.each([
-    ['a dropped connection', { kind: 'drop' }],
-    ['malformed JSON', { kind: 'malformed' }],
-  ])('a failed code request (%s) shows its message', async (_n, fault) => {
-    const { HttpErrorType } = await import('../../common/network/http_error');
+    // a failure of the connection says which, as the request manager words it
+    ['a dropped connection', { kind: 'drop' }, '网络异常，请稍后重试！'],
+    ['an HTTP 500', { kind: 'status', status: 500 }, '服务器异常，请稍后重试！'],
+    ['malformed JSON', { kind: 'malformed' }, '验证码发送失败，请稍后重试！'],
+  ])('a failed code request (%s) shows its message', async (_n, fault, text) => {
     await logIn();
     await env.service.fault({ path: 'user/terminalUser/sendAuthCode', ...fault } as never);
-    const { error } = await outcome(provider.sendCheckCode('13700000009'));
-    const { type, message } = error as { type: string; message: string };
-    await expectShown(type === HttpErrorType.NETWORK_ERROR ? message : '验证码发送失败，请稍后重试！');
+    await outcome(provider.sendCheckCode('13700000009'));
+    await expectShown(text);
   });
 
   it('password: a wrong old password shows the server text, the right one the success text', async () => {
@@ -255,5 +256,121 @@ describe('sex', () => {
     const { error } = await outcome(new env.m.UserSettingPageProvider().updateUserSex(2));
     await expectShown((error as Error).message);
     expect(users().currentUser?.userSex).toBe(1);
+  });
+});
+
+describe('a refusal without a word', () => {
+  // each operation the user asked for says it did not happen, in its own words
+  const operations: Array<
+    [string, string, (p: UserCenterProvider) => { toPromise(): Promise<unknown> }, string]
+  > = [
+    [
+      'nickname',
+      'appUser/editTerminalUser.do',
+      (p) => p.updateUserInfo(undefined, '李四'),
+      '用户信息更新失败，请稍后重试！',
+    ],
+    [
+      'avatar',
+      'appUser/editTerminalUser.do',
+      (p) => p.updateUserInfo('http://img/new.png'),
+      '用户信息更新失败，请稍后重试！',
+    ],
+    [
+      'sex',
+      'appUser/editTerminalUser.do',
+      () => new env.m.UserSettingPageProvider().updateUserSex(2),
+      '用户信息更新失败，请稍后重试！',
+    ],
+    [
+      'password',
+      'appUser/appValidatePwd.do',
+      (p) => p.updatePassword(md5('new12345'), md5('abc12345')),
+      '密码修改失败，请稍后重试！',
+    ],
+    [
+      'SMS code',
+      'user/terminalUser/sendAuthCode',
+      (p) => p.sendCheckCode('13700000009'),
+      '验证码发送失败，请稍后重试！',
+    ],
+    [
+      'binding',
+      'user/terminalUser/bindMobile',
+      (p) => p.bindPhoneNumber('123456', '13700000009'),
+      '绑定手机号失败，请稍后重试！',
+    ],
+    ['cancellation', 'login/unsubscribeUser.do', (p) => p.accountCancellation(), '注销失败，请稍后重试！'],
+  ];
+  const bodies: Array<[string, Record<string, unknown>]> = [
+    ['a bare failing status', { status: '1' }],
+    ['an unknown status without a message', { status: '9999', data: null }],
+    ['a blank message', { status: '1', errcode: '1', errmsg: '  ', data: '' }],
+  ];
+  it.each(
+    operations.flatMap(([name, path, run, text]) =>
+      bodies.map(([b, body]) => [name, b, path, run, text, body] as const),
+    ),
+  )('%s, %s: shows its fallback', async (_n, _b, path, run, text, body) => {
+    await logIn({ userSex: 1 });
+    await env.service.fault({ path, kind: 'body', body } as never);
+    await outcome(run(provider));
+    // one message (the last case's toast of the same text may still be on its way out)
+    await vi.waitFor(() => expect(shownTexts()).toEqual([text]));
+    expect(users().currentUser).toMatchObject({ userName: '张三', userSex: 1 });
+  });
+});
+
+describe('a cancelled account', () => {
+  const CANCELLED = '该账号已注销，如需继续使用请在注销15天后重新注册';
+
+  async function cancelBehindTheScreen(): Promise<void> {
+    // the service cancels; the module never took the answer in (as when it was cut)
+    expect((await new env.m.UserCenterProvider().accountCancellation().toPromise()).status).toBe('200');
+    clearMessages(env.m);
+    expect(users().userIsLogin).toBe(true);
+  }
+
+  it.each([
+    ['the retried cancellation', (p: UserCenterProvider) => p.accountCancellation()],
+    ['a nickname change', (p: UserCenterProvider) => p.updateUserInfo(undefined, '李四')],
+    ['a password change', (p: UserCenterProvider) => p.updatePassword(md5('new12345'), md5('abc12345'))],
+    ['an SMS code', (p: UserCenterProvider) => p.sendCheckCode('13700000009')],
+    ['the daily points (otherwise silent)', (p: UserCenterProvider) => p.loginAddIntegral()],
+    ['the user refresh (otherwise silent)', (p: UserCenterProvider) => p.queryUserInfo(USER.id)],
+  ])('%s logs the user out and shows the service text once', async (_n, run) => {
+    await logIn();
+    await cancelBehindTheScreen();
+    const reply = (await run(provider).toPromise()) as { status?: string };
+    expect(reply.status).toBe('13140');
+    expect(users().userIsLogin).toBe(false);
+    await vi.waitFor(() => expect(env.m.AppConfig.sharedPrefs?.getString('qx_user_info')).toBeFalsy());
+    await expectShown(CANCELLED);
+    expect(shownTexts()).toEqual([CANCELLED]);
+    // the next call finds no user: nothing more is said
+    clearMessages(env.m);
+    await outcome(provider.loginAddIntegral());
+    await expectNothingShown();
+  });
+
+  it('two answers at once show the text once', async () => {
+    await logIn();
+    await cancelBehindTheScreen();
+    await Promise.all([provider.queryUserInfo(USER.id).toPromise(), provider.loginAddIntegral().toPromise()]);
+    expect(users().userIsLogin).toBe(false);
+    await expectShown(CANCELLED);
+    expect(shownTexts()).toEqual([CANCELLED]);
+  });
+
+  it('a reply about another user than the logged-in one logs nobody out', async () => {
+    await logIn();
+    await env.service.fault({
+      path: 'user/terminalUser/queryTerminalUserWithAllSecurity',
+      kind: 'body',
+      body: { status: 13140, msg: { errcode: '13140', errmsg: CANCELLED } },
+    } as never);
+    await provider.queryUserInfo('10002').toPromise();
+    expect(users().userIsLogin).toBe(true);
+    await expectNothingShown();
   });
 });

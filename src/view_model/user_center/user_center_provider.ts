@@ -1,16 +1,36 @@
 import { BaseProvider } from '../../common/base/base_provider';
 import { HttpError, HttpErrorType } from '../../common/network/http_error';
+import { ACCOUNT_CANCELLED_STATUS } from '../../common/service/account_cancelled';
 import { keptContent } from '../../common/service/kept_access';
 import { UserService } from '../../common/service/user_service';
 import { UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
 import { UserEntity } from '../../entity/user_entity';
+import { QXHttpError, QXHttpErrorType } from '../../kit/network/qx_http_error';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSingle } from '../../kit/utils/qx_single';
 import { UserInfoService } from '../../models/user_center/user_info_service';
 import { nicknameProblem, passwordChangeProblem } from './account_rules';
+
+/**
+ * What an operation shows when the service refuses it without a word (a bare
+ * failing status, or an unknown one with no message): the user asked for it
+ * and must hear that it did not happen.
+ */
+export const PROFILE_UPDATE_FAILED = '用户信息更新失败，请稍后重试！';
+export const BIND_PHONE_FAILED = '绑定手机号失败，请稍后重试！';
+export const SEND_CODE_FAILED = '验证码发送失败，请稍后重试！';
+export const PASSWORD_CHANGE_FAILED = '密码修改失败，请稍后重试！';
+export const CANCELLATION_FAILED = '注销失败，请稍后重试！';
+
+/**
+ * A reply saying the account is cancelled has logged the user out and shown
+ * the server's text already (see account_cancelled.ts): nothing more to show.
+ */
+export const saysAccountCancelled = (reply: QXHttpResponse<unknown>): boolean =>
+  reply.status === ACCOUNT_CANCELLED_STATUS && UserService.instance.userId === '';
 
 /** The text an error hook shows: the failure's own message. */
 export function errorMessage(error: unknown): string {
@@ -43,12 +63,19 @@ export function profileJson(user: UserEntity): Record<string, unknown> {
   return out;
 }
 
+/**
+ * A failure of the connection itself (a time-out, no connection, a server
+ * error status): the request manager's own text says which. The envelope
+ * files these under UNKNOWN with the manager's error as their source.
+ */
 const isNetworkError = (error: unknown): boolean =>
-  error instanceof HttpError && error.type === HttpErrorType.NETWORK_ERROR;
+  error instanceof HttpError &&
+  (error.type === HttpErrorType.NETWORK_ERROR ||
+    (error.srcError instanceof QXHttpError && error.srcError.type === QXHttpErrorType.networkError));
 
 /** `text` unless it is empty or absent, else `fallback`. */
 const orElse = (text: string | null | undefined, fallback: string): string =>
-  text !== undefined && text !== null && text !== '' ? text : fallback;
+  text !== undefined && text !== null && text.trim() !== '' ? text : fallback;
 
 const passes = (problem: string | null): boolean => {
   if (problem === null) return true;
@@ -79,7 +106,8 @@ export function updateProfile(
   return service.updateUserInfo(userHeaderUrl, userName, userSex).tap({
     onData: (reply) => {
       if (reply.status !== '0') {
-        void UITools.showToast(reply.showedErrorInfo);
+        if (saysAccountCancelled(reply)) UITools.dismissLoading();
+        else void UITools.showToast(orElse(reply.showedErrorInfo, PROFILE_UPDATE_FAILED));
         return;
       }
       const message = orElse(reply.data, '用户信息更新成功！');
@@ -97,7 +125,7 @@ export function updateProfile(
     },
     onError: (error) => {
       logError('更新用户信息出错：', error);
-      void UITools.showToast(errorMessage(error));
+      void UITools.showToast(orElse(errorMessage(error), PROFILE_UPDATE_FAILED));
     },
   });
 }
@@ -169,13 +197,15 @@ export class UserCenterProvider extends BaseProvider {
         if (reply.status === '200') {
           void UITools.showToast(orElse(reply.data, '绑定手机号成功！'));
           this.notifyListeners();
+        } else if (saysAccountCancelled(reply)) {
+          UITools.dismissLoading();
         } else {
-          void UITools.showToast(orElse(reply.showedErrorInfo, reply.data ?? ''));
+          void UITools.showToast(orElse(reply.showedErrorInfo, orElse(reply.data, BIND_PHONE_FAILED)));
         }
       },
       onError: (error) => {
         logError('绑定手机号出错：', error);
-        void UITools.showToast(errorMessage(error));
+        void UITools.showToast(orElse(errorMessage(error), BIND_PHONE_FAILED));
       },
     });
   }
@@ -185,11 +215,14 @@ export class UserCenterProvider extends BaseProvider {
     return this._service.sendCheckCode(phone).tap({
       onData: (reply) => {
         if (reply.status === '200') return;
-        void UITools.showToast(orElse(reply.data, reply.showedErrorInfo));
+        if (saysAccountCancelled(reply)) UITools.dismissLoading();
+        else void UITools.showToast(orElse(reply.data, orElse(reply.showedErrorInfo, SEND_CODE_FAILED)));
       },
       onError: (error) => {
         logError('发送验证码出错：', error);
-        void UITools.showToast(isNetworkError(error) ? errorMessage(error) : '验证码发送失败，请稍后重试！');
+        void UITools.showToast(
+          isNetworkError(error) ? orElse(errorMessage(error), SEND_CODE_FAILED) : SEND_CODE_FAILED,
+        );
       },
     });
   }
@@ -201,13 +234,15 @@ export class UserCenterProvider extends BaseProvider {
         if (reply.status === '0') {
           void UITools.showToast(orElse(reply.data, '修改密码成功！'));
           this.notifyListeners();
+        } else if (saysAccountCancelled(reply)) {
+          UITools.dismissLoading();
         } else {
-          void UITools.showToast(orElse(reply.showedErrorInfo, reply.data ?? ''));
+          void UITools.showToast(orElse(reply.showedErrorInfo, orElse(reply.data, PASSWORD_CHANGE_FAILED)));
         }
       },
       onError: (error) => {
         logError('修改密码出错：', error);
-        void UITools.showToast(errorMessage(error));
+        void UITools.showToast(orElse(errorMessage(error), PASSWORD_CHANGE_FAILED));
       },
     });
   }
@@ -216,11 +251,14 @@ export class UserCenterProvider extends BaseProvider {
     return this._service.accountCancellation().tap({
       onData: (reply) => {
         if (reply.status === '0') return;
-        void UITools.showToast(orElse(reply.data, reply.showedErrorInfo));
+        if (saysAccountCancelled(reply)) UITools.dismissLoading();
+        else void UITools.showToast(orElse(reply.data, orElse(reply.showedErrorInfo, CANCELLATION_FAILED)));
       },
       onError: (error) => {
         logError('账号注销出错：', error);
-        void UITools.showToast(isNetworkError(error) ? errorMessage(error) : '注销失败，请稍后重试！');
+        void UITools.showToast(
+          isNetworkError(error) ? orElse(errorMessage(error), CANCELLATION_FAILED) : CANCELLATION_FAILED,
+        );
       },
     });
   }
