@@ -30,8 +30,6 @@ export interface StartupOptions {
    * returns has settled (default: the home's first frame)
    */
   prefetch?: (() => void) | (() => Promise<void>);
-  /** told the name of each step as it begins (tests, diagnostics) */
-  onStep?: (name: string) => void;
 }
 
 /**
@@ -54,7 +52,6 @@ function loadRootPages(home: boolean): Promise<typeof import('./view/root/root_p
 }
 
 export async function startApp(options: StartupOptions = {}): Promise<void> {
-  const step = (name: string): void => options.onStep?.(name);
   const route = (options.entryRoute ?? (() => readEntryParams().route))();
   const home = opensOnHome(QXUrlUtil.getRouteName(route));
   // another root page's code downloads while start-up runs; the home's waits for its first picture
@@ -62,46 +59,36 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   rootPages?.catch(() => {});
 
   // 1. the host channel, so that platform calls work before the first frame
-  step('connectHost');
   (options.connect ?? (() => void connectHost()))();
 
-  // 2. the upload settings stay in Settings, where the upload service reads them
-
-  // 3. package information, key-value store, injected web script
-  step('appConfig');
+  // 2. package information, key-value store, injected web script
   await AppConfig.init();
 
-  // 4. package information for the request headers
-  step('packageInfo');
+  // 3. package information for the request headers
   await HttpUtil.loadPackageInfo();
 
-  // 5, 6. the header interceptor, then the log interceptor (the manager installs them on first use)
-  step('interceptors');
+  // 4, 5. the header interceptor, then the log interceptor (the manager installs them on first use)
   QXHttpManager.addInterceptor(new QXHeaderInterceptor());
   QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
 
-  // 7. the debug log
-  step('log');
+  // 6. the debug log
   QXLogUtil.setDebugMode(true);
   QXLogUtil.setTag(QXLogUtil.LOG_TAG);
 
-  // 8. design units
-  step('pixelAdapter');
+  // 7. design units
   QXPixelAdapter.initWidth();
 
   // the home feed goes out now, with both interceptors; the home's first frame shows its
   // skeleton, then the first banner picture the feed names
   const firstFrame = home ? (options.prefetch ?? startHomeFirstFrame)() : undefined;
 
-  // 9, 10. portrait only, dark status-bar content
-  step('system');
+  // 8, 9. portrait only, dark status-bar content
   await setPreferredOrientations(['portraitUp', 'portraitDown'], (t) => QXLogUtil.v(t));
   await setSystemUIOverlayStyle('dark', (t) => QXLogUtil.v(t));
 
-  // 11. the root page of the host's entry route. On home, the screens' code is fetched only
+  // 10. the root page of the host's entry route. On home, the screens' code is fetched only
   // once the first banner picture is on screen (or the first frame's time limit has passed),
   // so that the feed and the picture have the network to themselves.
-  step('mountRoot');
   await firstFrame;
   const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
   await mount(route);

@@ -8,7 +8,7 @@
 import { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import { type QXKept, QXKeptStore } from '../../kit/storage/qx_kept_store';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import { FIRST_BANNER_MARK, tellKept } from './kept_access';
+import { FIRST_BANNER_MARK, tellKept } from './kept_signals';
 
 /** Bump when a kept shape changes: entries of another version are never read. */
 export const KEPT_VERSION = 1;

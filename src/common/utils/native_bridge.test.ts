@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXNavigator, type QXRouteEntry } from '../../kit/router/qx_navigator';
 import { hostTransport } from '../../platform/host_transport';
 import { MemoryHost } from '../../platform/memory_host';
-import { NATIVE_CHANNEL, toNative } from './native_bridge';
+import { NATIVE_CHANNEL, registerHostCalls, toNative } from './native_bridge';
 import { MAX_URL_LENGTH } from './native_calls';
 import type { QXScreenProps } from './qx_router';
 import { QXRouter } from './qx_router';
@@ -47,11 +47,12 @@ async function answer(method: string, args?: unknown): Promise<unknown> {
   return reply.result;
 }
 
-// the answers to the host's calls and the router's web-page hand-over load on
-// first use; loaded here once, so that a reply or a web page reaches the host
+// the answers to the host's calls (registered as the root pages do) and the router's web-page
+// hand-over load on first use; loaded here once, so that a reply or a web page reaches the host
 // within the ticks these tests wait
 beforeAll(async () => {
-  await Promise.all([import('./native_calls'), import('./qx_web_hand_over')]);
+  const [calls] = await Promise.all([import('./native_calls'), import('./qx_web_hand_over')]);
+  registerHostCalls(() => Promise.resolve(calls.platformCallHandler));
 });
 
 beforeEach(() => {
@@ -314,5 +315,47 @@ describe('arbitrary host calls', () => {
     // the page stack still works afterwards
     expect(await answer('home')).toBe('success');
     expect(navigator.length).toBe(1);
+  });
+});
+
+describe('answers registered after the first calls', () => {
+  // a module instance of its own, whose answers nobody has registered yet
+  async function freshBridge() {
+    vi.resetModules();
+    const [bridge, transport, memory] = await Promise.all([
+      import('./native_bridge'),
+      import('../../platform/host_transport'),
+      import('../../platform/memory_host'),
+    ]);
+    const early = new memory.MemoryHost().on(NATIVE_CHANNEL, 'getHomeTopImage', () => '');
+    transport.hostTransport.attachEndpoint(early.endpoint);
+    await bridge.toNative('getHomeTopImage', null);
+    return { bridge, early, detach: () => transport.hostTransport.attachEndpoint(null) };
+  }
+
+  it('a host call waits for them and is answered once they are registered', async () => {
+    const { bridge, early, detach } = await freshBridge();
+    try {
+      const call = early.call(NATIVE_CHANNEL, 'ping', { a: 1 });
+      expect(await replyOrPending(call)).toBe('pending');
+      bridge.registerHostCalls(() => Promise.resolve(async (method, args) => ({ method, args })));
+      await expect(call).resolves.toMatchObject({ result: { method: 'ping', args: { a: 1 } } });
+    } finally {
+      detach();
+    }
+  });
+
+  it('a host call gets an error, not silence, when they never come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { early, detach } = await freshBridge();
+    try {
+      const call = early.call(NATIVE_CHANNEL, 'ping');
+      await vi.advanceTimersByTimeAsync(10_000);
+      const reply = await call;
+      expect(reply.error).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+      detach();
+    }
   });
 });

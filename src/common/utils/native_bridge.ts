@@ -4,7 +4,8 @@
  * Outgoing: `toNative(method, context, params)` calls a host method and installs the module's
  * handler for the host's own calls on the same channel. A host call that comes before the module's
  * first call is held by the transport for a short while and answered as soon as this handler is
- * installed. The handler itself (`native_calls.ts`) loads with the host's first call.
+ * installed. The answers themselves are registered by the view layer with its screens
+ * (`registerHostCalls`) and load with the host's first call.
  */
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { hostTransport } from '../../platform/host_transport';
@@ -17,6 +18,41 @@ export const NATIVE_CHANNEL = 'flutter_native';
  */
 export const HOST_REPLY_TIMEOUT_MS = 10_000;
 
+/** The module's answers to the host's calls on this channel. */
+export type HostCallAnswers = (
+  method: string,
+  args: unknown,
+  context: QXPageContext | null,
+) => Promise<unknown>;
+
+let loadAnswers: (() => Promise<HostCallAnswers>) | undefined;
+let announceAnswers: () => void = () => {};
+const answersRegistered = new Promise<void>((resolve) => {
+  announceAnswers = resolve;
+});
+
+/**
+ * Where the answers to the host's calls come from: the view layer registers them with its screens
+ * (their code loads with the host's first call), so that this channel never imports the screens'
+ * router.
+ */
+export function registerHostCalls(load: () => Promise<HostCallAnswers>): void {
+  loadAnswers = load;
+  announceAnswers();
+}
+
+/** The answers; a host call that comes before they are registered waits for them, not for ever. */
+function answers(): Promise<HostCallAnswers> {
+  if (loadAnswers) return loadAnswers();
+  return new Promise<HostCallAnswers>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answers to host calls yet')), HOST_REPLY_TIMEOUT_MS);
+    void answersRegistered.then(() => {
+      clearTimeout(timer);
+      loadAnswers?.().then(resolve, reject);
+    });
+  });
+}
+
 /**
  * Calls `method` on the host. Resolves with the host's reply (may be undefined); an error the host
  * reports rejects unchanged, and so does no reply within `HOST_REPLY_TIMEOUT_MS`. Incoming calls
@@ -28,9 +64,8 @@ export function toNative(
   params?: Record<string, unknown>,
 ): Promise<unknown> {
   const captured = context ?? null;
-  // the answers to the host's calls load with its first call
   hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) =>
-    import('./native_calls').then((calls) => calls.platformCallHandler(incoming, args, captured)),
+    answers().then((answer) => answer(incoming, args, captured)),
   );
   return hostTransport.invoke(NATIVE_CHANNEL, method, params, HOST_REPLY_TIMEOUT_MS);
 }

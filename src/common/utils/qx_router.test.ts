@@ -9,6 +9,7 @@ import type { MemoryHost } from '../../platform/memory_host';
 // imported after the stand-in service has set VITE_SERVICE_ORIGIN.
 type Modules = {
   router: typeof import('./qx_router');
+  address: typeof import('./web_address');
   handOver: typeof import('./qx_web_hand_over');
   bridge: typeof import('./native_bridge');
   nav: typeof import('../../kit/router/qx_navigator');
@@ -36,6 +37,7 @@ beforeAll(async () => {
   (await import('../network/request_chain')).installRequestInterceptors();
   m = {
     router: await import('./qx_router'),
+    address: await import('./web_address'),
     handOver: await import('./qx_web_hand_over'),
     bridge: await import('./native_bridge'),
     nav: await import('../../kit/router/qx_navigator'),
@@ -437,11 +439,11 @@ describe('the service host rule', () => {
     ['culture.examplex', false],
     ['', false],
   ])('%j with the marker "culture.example" → %s', (host, expected) => {
-    expect(m.router.isServiceHost(host, 'culture.example')).toBe(expected);
+    expect(m.address.isServiceHost(host, 'culture.example')).toBe(expected);
   });
 
   it('nothing is a service host under an empty marker', () => {
-    expect(m.router.isServiceHost('culture.example', '')).toBe(false);
+    expect(m.address.isServiceHost('culture.example', '')).toBe(false);
   });
 
   it.each([
@@ -455,7 +457,7 @@ describe('the service host rule', () => {
     ['ftp://culture.example/', ''],
     ['HTTP://culture.example/', ''],
   ])('the host of %j is %j', (address, host) => {
-    expect(m.router.webAddressHost(address)).toBe(host);
+    expect(m.address.webAddressHost(address)).toBe(host);
   });
 
   it('"http://" and "http:///path" are refused as web pages', async () => {

@@ -22,6 +22,7 @@ import { PageViewEntity } from '../../entity/page_view_entity';
 import { QXBaseRouter } from '../../kit/router/qx_base_router';
 import { QXNavigator, type QXPageContext } from '../../kit/router/qx_navigator';
 import type { QXBaseStatefulWidget, QXExtParams } from '../../kit/ui/qx_base_page';
+import { logText } from '../../kit/utils/qx_log_text';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { hasOwn } from '../../kit/utils/qx_own';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
@@ -31,6 +32,7 @@ import { Settings } from '../app_defines/settings';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
 import { UITools } from './ui_tools';
+import { isServiceHost, WEB_SESSION_FAILED, webAddressHost } from './web_address';
 
 /** The destinations the app can name. Only the members are used, never their values. */
 export enum PageType {
@@ -239,37 +241,6 @@ function hasEntries(map: QXExtParams | null | undefined): map is QXExtParams {
   return !!map && Object.keys(map).length > 0;
 }
 
-/**
- * The host name of a web address, "" when it has none. The authority is read
- * from the text itself: "http:///path" and "http://\\x" have no host, although
- * a URL parser skips the extra slashes and would read "path" or "x".
- */
-export function webAddressHost(address: string): string {
-  const scheme = /^https?:\/\//.exec(address);
-  if (!scheme) return '';
-  const first = address.charAt(scheme[0].length);
-  if (first === '' || first === '/' || first === '\\' || first === '?' || first === '#') return '';
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return '';
-  }
-}
-
-/**
- * Whether `host` belongs to the service: the marker host itself or one of its
- * sub-domains. A name that merely contains the marker ("<marker>.other.org")
- * is somebody else's.
- */
-export function isServiceHost(host: string, marker: string = Settings.serviceHostMarker): boolean {
-  const h = host.toLowerCase().replace(/\.$/, '');
-  const m = marker.toLowerCase().replace(/^\.+|\.$/g, '');
-  if (h === '' || m === '') return false;
-  return h === m || h.endsWith(`.${m}`);
-}
-
-/** shown when a web page cannot be opened: its session could not be fetched, or its hand-over not loaded */
-export const WEB_SESSION_FAILED = '页面打开失败，请稍后重试！';
 /** the statistics service's code of the short-video page */
 const SHORT_VIDEO_PAGE_TYPE = '103';
 
@@ -463,25 +434,17 @@ export class QXRouter {
     if (QXRouter.isBusy) return false;
     QXRouter.isBusy = true;
     const userId = users.userId;
-    loadWebHandOver().then(
-      (handOver) => handOver.openWithFreshSession(context, extParams, address, userId),
-      (error: unknown) => {
+    loadWebHandOver()
+      .then(
+        (handOver) => handOver.openWithFreshSession(context, extParams, address, userId),
+        (error: unknown) => {
+          QXLogUtil.v(`获取sessionId出错： ${logText(error)}`);
+          void UITools.showToast(WEB_SESSION_FAILED);
+        },
+      )
+      .finally(() => {
         QXRouter.isBusy = false;
-        QXLogUtil.v(`获取sessionId出错： ${logText(error)}`);
-        void UITools.showToast(WEB_SESSION_FAILED);
-      },
-    );
+      });
     return true;
-  }
-}
-
-/** Log text of a reply or an error. */
-export function logText(value: unknown): string {
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }

@@ -10,6 +10,7 @@ vi.mock('./qx_web_hand_over', () => {
 
 type Modules = {
   router: typeof import('./qx_router');
+  address: typeof import('./web_address');
   nav: typeof import('../../kit/router/qx_navigator');
   kv: typeof import('../../platform/key_value_store');
   config: typeof import('../app_defines/app_config');
@@ -26,6 +27,7 @@ beforeAll(async () => {
   service = await startTestService();
   m = {
     router: await import('./qx_router'),
+    address: await import('./web_address'),
     nav: await import('../../kit/router/qx_navigator'),
     kv: await import('../../platform/key_value_store'),
     config: await import('../app_defines/app_config'),
@@ -60,7 +62,7 @@ describe('a web page whose hand-over cannot be loaded', () => {
     expect(route(`${m.constants.AppConstant.baseH5Url}/order/list.html`)).toBe(true);
     expect(m.router.QXRouter.isBusy).toBe(true);
     await vi.waitFor(() => expect(m.router.QXRouter.isBusy).toBe(false));
-    expect(toast.mock.calls).toEqual([[m.router.WEB_SESSION_FAILED], [m.router.WEB_SESSION_FAILED]]);
+    expect(toast.mock.calls).toEqual([[m.address.WEB_SESSION_FAILED], [m.address.WEB_SESSION_FAILED]]);
     // the next page with session is taken on again
     expect(route(`${m.constants.AppConstant.baseH5Url}/order/list.html`)).toBe(true);
     await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(3));

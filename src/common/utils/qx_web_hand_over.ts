@@ -8,6 +8,7 @@
  */
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import type { QXExtParams } from '../../kit/ui/qx_base_page';
+import { logText } from '../../kit/utils/qx_log_text';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { hasOwn } from '../../kit/utils/qx_own';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
@@ -21,8 +22,8 @@ import { Settings } from '../app_defines/settings';
 import { HttpError } from '../network/http_error';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
-import { isServiceHost, logText, QXRouter, WEB_SESSION_FAILED, webAddressHost } from './qx_router';
 import { UITools } from './ui_tools';
+import { isServiceHost, WEB_SESSION_FAILED, webAddressHost } from './web_address';
 
 const SESSIONLESS_HOSTS_KEY = 'JSP_DOMAIN_LIST_CODE';
 
@@ -45,48 +46,48 @@ export function handOverUrlParam(address: string, alwaysEncode = false): string 
 }
 
 /**
- * Fetches a fresh web session for user `userId` and then sends the page with it. The caller has
- * set `QXRouter.isBusy`; it is cleared when the fetch is over, however it ended.
+ * Fetches a fresh web session for user `userId` and then sends the page with it. Resolves when the
+ * fetch is over, however it ended (the router's busy flag waits for it).
  */
 export function openWithFreshSession(
   context: QXPageContext | null | undefined,
   extParams: QXExtParams | undefined,
   address: string,
   userId: string,
-): void {
+): Promise<void> {
   const users = UserService.instance;
-  try {
-    new LoginPageService().queryUserSessionId(userId).subscribe({
-      onData: (reply) => {
-        if (reply.status === '200' && reply.sessionId) {
-          GlobalConst.sessionId = reply.sessionId;
-          GlobalConst.timestamp = reply.timestamp;
-          // persist the new session with the user; the page does not wait for the store
-          users.saveUser(users.currentUser).catch((error: unknown) => QXLogUtil.v(logText(error)));
-          void routeWebPage(context, extParams, address, reply.sessionId, reply.timestamp);
-        } else if (reply.status === '200') {
-          QXLogUtil.v(`获取sessionId为空： ${logText(reply)}`);
-          void UITools.showToast(WEB_SESSION_FAILED);
-        } else {
-          QXLogUtil.v(`获取sessionId失败： ${logText(reply)}`);
-          void UITools.showToast(reply.showedErrorInfo || WEB_SESSION_FAILED);
-        }
-      },
-      onError: (error: unknown) => {
-        const trace = error instanceof Error ? (error.stack ?? '') : '';
-        QXLogUtil.v(`获取sessionId出错： ${logText(error)},  ${trace}`);
-        const message = error instanceof HttpError ? error.message : '';
-        void UITools.showToast(message || WEB_SESSION_FAILED);
-      },
-      onDone: () => {
-        QXRouter.isBusy = false;
-      },
-    });
-  } catch (error) {
-    QXRouter.isBusy = false;
-    QXLogUtil.v(`获取sessionId出错： ${logText(error)}`);
-    void UITools.showToast(WEB_SESSION_FAILED);
-  }
+  return new Promise<void>((resolve) => {
+    try {
+      new LoginPageService().queryUserSessionId(userId).subscribe({
+        onData: (reply) => {
+          if (reply.status === '200' && reply.sessionId) {
+            GlobalConst.sessionId = reply.sessionId;
+            GlobalConst.timestamp = reply.timestamp;
+            // persist the new session with the user; the page does not wait for the store
+            users.saveUser(users.currentUser).catch((error: unknown) => QXLogUtil.v(logText(error)));
+            void routeWebPage(context, extParams, address, reply.sessionId, reply.timestamp);
+          } else if (reply.status === '200') {
+            QXLogUtil.v(`获取sessionId为空： ${logText(reply)}`);
+            void UITools.showToast(WEB_SESSION_FAILED);
+          } else {
+            QXLogUtil.v(`获取sessionId失败： ${logText(reply)}`);
+            void UITools.showToast(reply.showedErrorInfo || WEB_SESSION_FAILED);
+          }
+        },
+        onError: (error: unknown) => {
+          const trace = error instanceof Error ? (error.stack ?? '') : '';
+          QXLogUtil.v(`获取sessionId出错： ${logText(error)},  ${trace}`);
+          const message = error instanceof HttpError ? error.message : '';
+          void UITools.showToast(message || WEB_SESSION_FAILED);
+        },
+        onDone: resolve,
+      });
+    } catch (error) {
+      QXLogUtil.v(`获取sessionId出错： ${logText(error)}`);
+      void UITools.showToast(WEB_SESSION_FAILED);
+      resolve();
+    }
+  });
 }
 
 /**

@@ -6,7 +6,7 @@
 // browser's cache; should it still not load, the screen goes on without the
 // notice.
 import { type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react';
-import { onKept } from '../../common/service/kept_access';
+import { onKept } from '../../common/service/kept_signals';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 
 export interface KeptNoticeProps {

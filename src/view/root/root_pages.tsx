@@ -7,6 +7,7 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../common/app_defines/app_config';
+import { registerHostCalls } from '../../common/utils/native_bridge';
 import {
   preloadScreen,
   QXRouter,
@@ -37,6 +38,8 @@ import '../../view_model/homepage/launch_page_provider';
 setupAntdMobile();
 registerScreens(SCREENS);
 registerScreenShell(screenShell);
+// the answers to the host's calls, which open the screens; their code loads with the host's first call
+registerHostCalls(() => import('../../common/utils/native_calls').then((calls) => calls.platformCallHandler));
 
 /** What every frame shares: title, theme, locale and the loading overlay. */
 function AppFrame(props: { children: ReactNode }): ReactNode {

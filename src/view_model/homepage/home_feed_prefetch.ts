@@ -6,7 +6,8 @@
 // from an earlier start is read at the same time: when it is in before the
 // reply, its first banner picture is the one the first frame paints.
 import { Settings } from '../../common/app_defines/settings';
-import { FIRST_BANNER_MARK, keptContent } from '../../common/service/kept_access';
+import { keptContent } from '../../common/service/kept_access';
+import { FIRST_BANNER_MARK } from '../../common/service/kept_signals';
 import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXKept } from '../../kit/storage/qx_kept_store';
