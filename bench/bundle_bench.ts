@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { launchChromium, PHONE } from './phone';
 
 export const BUDGET_KB = 130;
 export const FETCHED_GOAL_KB = 115;
@@ -134,23 +135,13 @@ interface Fetched {
  */
 async function fetchedBeforeBanner(outDir: string): Promise<Fetched> {
   const { buildApp } = await import('../server/app');
-  const { chromium } = await import('playwright-core');
   const { app } = await buildApp({ distDir: outDir, dataDir: null, print: () => {} });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     // the paint of the first banner picture, as element timing reports it (the picture is marked)
     await page.addInitScript(() => {

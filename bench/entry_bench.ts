@@ -16,10 +16,10 @@
 // native web view injects its bridge object: it answers the module's calls and
 // sends the host's call. Each case runs in a fresh browser, several rounds,
 // and the median is printed (the machine is shared; ratios are what count).
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildModule, type Manifest } from './bundle_bench';
+import { launchChromium, PHONE } from './phone';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 const GOAL_FACTOR = 2;
 const ROUNDS = Number(process.env.ENTRY_ROUNDS ?? 3);
@@ -138,18 +138,9 @@ async function open(
   /** after the mark, how long to go on listing what is fetched */
   settleMs = 0,
 ): Promise<Opened> {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const page: Page = await context.newPage();
     await page.addInitScript('console.debug = () => {}');
     await page.addInitScript(HOST(method, selector));

@@ -4,10 +4,10 @@
 // The title bar is the screen's own or, while its code still loads, the stand-in
 // that the start bundle draws at once; the figure also gives the time to the
 // screen's own content for comparison.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildModule } from './bundle_bench';
+import { launchChromium, PHONE } from './phone';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 200;
 const RUNS = 5;
@@ -91,22 +91,13 @@ export async function run(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     for (const c of CASES) {
       const bars: number[] = [];
       const owns: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 812 },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-          isMobile: true,
-          locale: 'zh-CN',
-        });
+        const context = await browser.newContext(PHONE);
         const page = await context.newPage();
         await page.addInitScript('console.debug = () => {}');
         await page.goto(`${origin}/index.html?route=myApp&platform=android`);

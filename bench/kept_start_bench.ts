@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildModule } from './bundle_bench';
 import { freePort, startChromium } from './lighthouse_bench';
+import { launchChromium, PHONE } from './phone';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FEED_PATH = 'getAdvertRecommends/6';
 const FEED_DELAY_MS = 3000;
 const GOALS = { delayedBannerMs: 1000, lcpMs: 1000 };
@@ -26,19 +26,9 @@ async function serve(outDir: string) {
 
 /** The first banner's paint on a start whose feed request is held back, after one start that kept it. */
 async function delayedFeedStart(url: string): Promise<{ firstMs: number; repeatMs: number; kept: boolean }> {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(() => {
       const w = window as unknown as { __bannerPaint?: number };
       new PerformanceObserver((list) => {

@@ -9,8 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildModule } from './bundle_bench';
+import { CHROMIUM } from './phone';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const GOALS = { score: 97, lcpMs: 1800, tbtMs: 100, cls: 0 };
 
 export function freePort(): Promise<number> {

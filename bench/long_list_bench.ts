@@ -21,10 +21,10 @@
 // The module's debug log goes to the console, which an attached inspector
 // (this one) keeps in the page's heap; a phone sends it to the host, so the
 // console's debug output is muted here and the heap is the list's own.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildModule } from './bundle_bench';
+import { launchChromium, PHONE } from './phone';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const GOALS = { longFramesPer10s: 1, p95Ms: 16.7, domFactor: 3, heapFactor: 2 };
 /** The earlier pass: a frame counts as on time up to one 60 Hz frame plus the timestamps' jitter. */
 const ON_TIME_MS = 17.2;
@@ -338,25 +338,13 @@ async function control(page: Page): Promise<void> {
 }
 
 async function measure(origin: string, list: ListCase): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-gpu-vsync',
-      '--disable-frame-rate-limit',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await launchChromium([
+    '--disable-gpu-vsync',
+    '--disable-frame-rate-limit',
+    '--enable-precise-memory-info',
+  ]);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     console.log(`${list.name}:`);
     const plain = await context.newPage();
     await control(plain);
