@@ -3,8 +3,16 @@
 // and that loading failed (with a retry) when the reply did. Nothing while the
 // content is fresh and the network is there.
 import type { ReactNode } from 'react';
-import type { KeptNoticeProps } from './kept_notice_slot';
 import './kept_notice.css';
+
+/** What a screen tells its notice slot. */
+export interface KeptNoticeProps {
+  /** when the content on screen was kept; undefined while it is fresh */
+  savedAt: number | undefined;
+  /** the last request for it failed */
+  failed: boolean;
+  onRetry?: () => void;
+}
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

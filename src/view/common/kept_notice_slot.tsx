@@ -8,14 +8,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react';
 import { onKept } from '../../common/service/kept_signals';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
-
-export interface KeptNoticeProps {
-  /** when the content on screen was kept; undefined while it is fresh */
-  savedAt: number | undefined;
-  /** the last request for it failed */
-  failed: boolean;
-  onRetry?: () => void;
-}
+import type { KeptNoticeProps } from './kept_notice';
 
 export function useOnline(): boolean {
   return useSyncExternalStore(
