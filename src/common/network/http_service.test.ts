@@ -13,7 +13,7 @@ import { hostTransport } from '../../platform/host_transport';
 import { MemoryHost } from '../../platform/memory_host';
 import { Settings } from '../app_defines/settings';
 import { HttpError, HttpErrorType } from './http_error';
-import { HttpService } from './http_service';
+import { HttpService, PASSED_0, PASSED_1, PASSED_200 } from './http_service';
 
 // the host's side of "decrypt": AES-128-CBC, PKCS#7, base64, key and IV as UTF-8 bytes
 const keyBytes = () => Buffer.from(Settings.responseAesKey, 'utf8');
@@ -119,6 +119,20 @@ describe('envelope decoding', () => {
     const r = await HttpService.getWithStatus(url(), {}, type as typeof QXTypes.text).toPromise();
     expect(r).toBeInstanceOf(QXHttpResponse);
     expect(r).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the gateway passes on "200"', { status: '200' }, PASSED_200, true],
+    ['numeric 200 counts', { status: 200 }, PASSED_200, true],
+    ['"0" is not the gateway\'s', { status: '0' }, PASSED_200, false],
+    ['the legacy server passes on "0"', { status: '0' }, PASSED_0, true],
+    ['"200" is not the legacy server\'s', { status: '200' }, PASSED_0, false],
+    ['an SMS operation passes on "1"', { status: '1' }, PASSED_1, true],
+    ['no status passes nothing', { status: null }, PASSED_200, false],
+  ])('ok: %s', async (_name, envelope, passed, ok) => {
+    reply.body = JSON.stringify(envelope);
+    const r = await HttpService.postWithStatus(url(), {}, QXTypes.text, passed).toPromise();
+    expect(r.ok).toBe(ok);
   });
 
   it('a list of records', async () => {

@@ -34,33 +34,47 @@ function isMapType(type: QXType<unknown>): boolean {
 }
 
 /**
+ * The statuses that say an operation passed: the gateway's, the legacy
+ * server's, and the legacy server's SMS operations'.
+ */
+export const PASSED_200: readonly string[] = ['200'];
+export const PASSED_0: readonly string[] = ['0'];
+export const PASSED_1: readonly string[] = ['1'];
+
+/**
  * The one place that sends API requests and unpacks the service's reply
  * envelope. Every operation delivers exactly one event: a decoded reply
- * (whatever its status; the caller judges it) or an `HttpError`.
+ * (whatever its status; its `ok` says whether it passed, by the statuses the
+ * request names) or an `HttpError`.
  */
 export class HttpService {
   static getWithStatus<T>(
     url: string,
     map: Record<string, unknown>,
     type: QXType<T>,
+    passed: readonly string[] = PASSED_200,
   ): QXSingle<QXHttpResponse<T>> {
-    return QXSingle.from(() => HttpService._requestWithStatus(url, QXHttpMethod.GET, map, type));
+    return QXSingle.from(() => HttpService._requestWithStatus(url, QXHttpMethod.GET, map, type, passed));
   }
 
   static postWithStatus<T>(
     url: string,
     map: Record<string, unknown>,
     type: QXType<T>,
+    passed: readonly string[] = PASSED_200,
   ): QXSingle<QXHttpResponse<T>> {
-    return QXSingle.from(() => HttpService._requestWithStatus(url, QXHttpMethod.POST, map, type));
+    return QXSingle.from(() => HttpService._requestWithStatus(url, QXHttpMethod.POST, map, type, passed));
   }
 
   static postJsonWithStatus<T>(
     url: string,
     map: Record<string, unknown>,
     type: QXType<T>,
+    passed: readonly string[] = PASSED_200,
   ): QXSingle<QXHttpResponse<T>> {
-    return QXSingle.from(() => HttpService._requestWithStatus(url, QXHttpMethod.POST_JSON, map, type));
+    return QXSingle.from(() =>
+      HttpService._requestWithStatus(url, QXHttpMethod.POST_JSON, map, type, passed),
+    );
   }
 
   /** Empty form POST; the whole reply body is the payload (no envelope). */
@@ -73,6 +87,7 @@ export class HttpService {
     method: QXHttpMethod,
     map: Record<string, unknown>,
     type: QXType<T>,
+    passed: readonly string[],
   ): Promise<QXHttpResponse<T>> {
     try {
       let aes = false;
@@ -89,7 +104,9 @@ export class HttpService {
             ? await manager.postJson(url, params)
             : await manager.get(url, params);
       try {
-        return await HttpService._decode(text, aes, type);
+        const response = await HttpService._decode(text, aes, type);
+        response.ok = response.status !== undefined && passed.includes(response.status);
+        return response;
       } catch (error) {
         throw new HttpError(HttpErrorType.FORMAT_ERROR, '数据解析异常', {
           extData: text,

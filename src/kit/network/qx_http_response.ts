@@ -1,7 +1,13 @@
-/** One decoded reply of the service, whatever its status; the caller judges `status`. */
+/** One decoded reply of the service, whatever its status; `ok` says whether it passed. */
 export class QXHttpResponse<T> {
   /** the reply's "status" as text; undefined when it was null */
   status: string | undefined;
+  /**
+   * Whether the service says the operation passed. Each server (and a few of
+   * its operations) has its own status for that; the request's model service
+   * names it, so no screen reads `status` to know.
+   */
+  ok = false;
   /** the decoded payload */
   data: T | undefined;
   errcode: string | undefined;

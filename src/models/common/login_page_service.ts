@@ -1,6 +1,6 @@
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { AppInterface } from '../../common/app_defines/app_interface';
-import { HttpService } from '../../common/network/http_service';
+import { HttpService, PASSED_0, PASSED_1 } from '../../common/network/http_service';
 import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { CodeLoginEntity } from '../../entity/code_login_entity';
 import { UserEntity } from '../../entity/user_entity';
@@ -13,7 +13,7 @@ import { QXTypes } from '../../kit/utils/qx_type';
 export class LoginPageService {
   /** Sends the SMS log-in code to `mobileNo`; the legacy server answers "1" on success. */
   sendCheckCode(mobileNo: string): QXSingle<QXHttpResponse<string>> {
-    return HttpService.postWithStatus(AppInterface.SMS_CODE_LOGIN_URL, { mobileNo }, QXTypes.text);
+    return HttpService.postWithStatus(AppInterface.SMS_CODE_LOGIN_URL, { mobileNo }, QXTypes.text, PASSED_1);
   }
 
   userLoginByCode(mobileNo: string, code: string): QXSingle<QXHttpResponse<CodeLoginEntity>> {
@@ -21,6 +21,8 @@ export class LoginPageService {
       AppInterface.USER_CODE_LOGIN_URL,
       { shopPath: AppConstant.SHOP_PROVINCE, mobileNo, code },
       CodeLoginEntity.type,
+      // the reply passed; whether the code did, its record says
+      PASSED_1,
     );
   }
 
@@ -30,6 +32,7 @@ export class LoginPageService {
       AppInterface.USER_ACCOUNT_LOGIN_URL,
       { shopPath: AppConstant.SHOP_PROVINCE, userMobileNo, userPwd },
       UserEntity.listType,
+      PASSED_0,
     );
   }
 
@@ -52,7 +55,12 @@ export class LoginPageService {
     if (userHeadImgUrl != null) params.userHeadImgUrl = userHeadImgUrl;
     params.userSex = userSex;
     QXLogUtil.debugPrint(`params----- ${JSON.stringify(params)}`);
-    return HttpService.getWithStatus(AppInterface.USER_THIRD_LOGIN_URL, params, UserEntity.listType);
+    return HttpService.getWithStatus(
+      AppInterface.USER_THIRD_LOGIN_URL,
+      params,
+      UserEntity.listType,
+      PASSED_0,
+    );
   }
 
   /** Marks the account as logged in with the gateway; the reply is only logged. */

@@ -1,5 +1,5 @@
 import { AppInterface } from '../../common/app_defines/app_interface';
-import { HttpService } from '../../common/network/http_service';
+import { HttpService, PASSED_0 } from '../../common/network/http_service';
 import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { UserService } from '../../common/service/user_service';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';
@@ -16,6 +16,7 @@ export class ModifyPasswordPageService {
         AppInterface.USER_UPDATE_PASSWPRD_URL,
         { userId, password, newPassword },
         QXTypes.text,
+        PASSED_0,
       ),
       userId,
     );

@@ -1,5 +1,5 @@
 import { AppInterface } from '../../common/app_defines/app_interface';
-import { HttpService } from '../../common/network/http_service';
+import { HttpService, PASSED_0 } from '../../common/network/http_service';
 import { watchedForCancellation } from '../../common/service/account_cancelled';
 import { UserService } from '../../common/service/user_service';
 import { UserEntity } from '../../entity/user_entity';
@@ -11,6 +11,12 @@ import { QXTypes } from '../../kit/utils/qx_type';
  * The user record and the account edits of the logged-in user. A reply saying
  * the account is cancelled logs the user out (account_cancelled.ts).
  */
+/** The legacy server answers "0" for its account operations; the cancellation has also been seen answering "200". */
+const CANCELLATION_PASSED: readonly string[] = ['0', '200'];
+
+/** The daily points' answer when today's have already been given. */
+export const POINTS_ALREADY_GIVEN = '500';
+
 export class UserInfoService {
   /** The full user record; its payload comes encrypted and is decrypted by the host. */
   queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
@@ -40,7 +46,7 @@ export class UserInfoService {
     if (userHeadImgUrl != null) params.userHeadImgUrl = userHeadImgUrl;
     params.userSex = String(userSex ?? users.currentUser?.userSex ?? 0);
     return watchedForCancellation(
-      HttpService.postWithStatus(AppInterface.USER_INFO_EDIT_URL, params, QXTypes.text),
+      HttpService.postWithStatus(AppInterface.USER_INFO_EDIT_URL, params, QXTypes.text, PASSED_0),
       users.userId,
     );
   }
@@ -52,7 +58,7 @@ export class UserInfoService {
     if (password != null) params.password = password;
     if (newPassword != null) params.newPassword = newPassword;
     return watchedForCancellation(
-      HttpService.postWithStatus(AppInterface.USER_UPDATE_PASSWPRD_URL, params, QXTypes.text),
+      HttpService.postWithStatus(AppInterface.USER_UPDATE_PASSWPRD_URL, params, QXTypes.text, PASSED_0),
       userId,
     );
   }
@@ -92,7 +98,12 @@ export class UserInfoService {
   accountCancellation(): QXSingle<QXHttpResponse<string>> {
     const userId = UserService.instance.userId;
     return watchedForCancellation(
-      HttpService.postWithStatus(AppInterface.ACCOUNT_CANCELLATION_URL, { userId }, QXTypes.text),
+      HttpService.postWithStatus(
+        AppInterface.ACCOUNT_CANCELLATION_URL,
+        { userId },
+        QXTypes.text,
+        CANCELLATION_PASSED,
+      ),
       userId,
     );
   }

@@ -122,7 +122,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
     this.addSubscription(
       this.provider.getActivityTypeList().subscribe({
         onData: (reply) => {
-          if (reply.status === '200') {
+          if (reply.ok) {
             void this.loadListData(QXRequestType.Refresh, this.provider.currentListIndex, false, release);
             return;
           }
@@ -176,7 +176,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
           )
           .subscribe({
             onData: (reply) => {
-              if (reply.status === '200') resolve(true);
+              if (reply.ok) resolve(true);
               else if (kind === QXRequestType.LoadMore) reject(new Error(reply.showedErrorInfo));
               else resolve(false);
             },

@@ -192,7 +192,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
       this.addSubscription(
         this.homePageProvider.getAdvertRecommendAInfo().subscribe({
           onData: (reply) => {
-            this.feedFailed = reply.status !== '200';
+            this.feedFailed = !reply.ok;
             resolve(!this.feedFailed);
           },
           onError: () => {
@@ -255,7 +255,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         onData: (reply) => {
           UITools.dismissLoading();
           QXLogUtil.v('请求完成');
-          if (reply.status === '200') {
+          if (reply.ok) {
             const version = reply.data ?? AppVersionEntity.create();
             const description = version.updateDescription ?? '';
             if (version.updateType !== 1 && version.updateType !== 2) return;

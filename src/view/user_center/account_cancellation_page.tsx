@@ -24,10 +24,6 @@ export const CANCELLATION_CONFIRM_TEXT = '我已知晓风险，确定继续申�
 /** the button before the box is ticked; white text on it reaches 3:1 at the button's large bold size */
 const UNCONFIRMED_COLOR = '#8C8C8C';
 
-/** The legacy server answers "0" for its account operations; this operation has also been seen answering "200". */
-export const isCancellationSuccess = (status: string | undefined): boolean =>
-  status === '0' || status === '200';
-
 export class _AccountCancellationPageState extends BaseWidgetState<QXScreenProps> {
   readonly userCenterProvider = new UserCenterProvider();
   /** from the press on "注销" until the dialog is answered or the request ends */
@@ -78,9 +74,8 @@ export class _AccountCancellationPageState extends BaseWidgetState<QXScreenProps
             this.closePage();
             return;
           }
-          if (!isCancellationSuccess(reply.status)) return;
-          // "200" has shown the server's text already; "0" shows nothing in the view-model
-          if (reply.status === '0') void UITools.showToast(reply.data || '账号注销成功');
+          if (!reply.ok) return;
+          void UITools.showToast(reply.data || '账号注销成功');
           forgetCancelledAccount(this.context);
           this.closePage();
         },

@@ -316,7 +316,7 @@ export class AccountSheets {
     this.host.addSubscription(
       this.provider.sendCheckCode(phone).subscribe({
         onData: (reply) => {
-          if (reply.status === '200') {
+          if (reply.ok) {
             void UITools.showToast('验证码已发送，请注意查收！');
             button.startCountdown();
           } else {
@@ -336,7 +336,7 @@ export class AccountSheets {
     this.host.addSubscription(
       this.provider.bindPhoneNumber(code, phone).subscribe({
         onData: (reply) => {
-          if (reply.status !== '200') return;
+          if (!reply.ok) return;
           this._closeBindSheet?.();
           this.host.loadUserData(true);
         },
@@ -467,7 +467,7 @@ export class AccountSheets {
         .updatePassword(QXEncryptUtil.md5Encode(newPassword), QXEncryptUtil.md5Encode(oldPassword))
         .subscribe({
           onData: (reply) => {
-            if (reply.status === '0') this._closePasswordSheet?.();
+            if (reply.ok) this._closePasswordSheet?.();
           },
           onDone: () => {
             this._changingPassword = false;

@@ -162,7 +162,7 @@ export class _LoginPageState extends BaseWidgetState<QXScreenProps> {
     this.addSubscription(
       this.loginPageProvider.sendCheckCode(phone).subscribe({
         onData: (reply) => {
-          if (reply.status === '1') button.startCountdown();
+          if (reply.ok) button.startCountdown();
           else button.setEnabled(true);
         },
         // a failed send gives the button back, so the user can try again

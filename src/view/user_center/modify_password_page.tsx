@@ -57,7 +57,7 @@ export class _ModifyPasswordPageState extends BaseWidgetState<QXScreenProps> {
     this.addSubscription(
       provider.updatePassword(oldDigest, newDigest).subscribe({
         onData: (reply) => {
-          if (reply.status === '0') this.closePage();
+          if (reply.ok) this.closePage();
         },
         // the view-model has shown the failure's message
         onError: () => {},

@@ -213,7 +213,7 @@ export class _UserSettingPageState extends BaseWidgetState<QXScreenProps> implem
     this.addSubscription(
       this.userSettingPageProvider.updateUserInfo(change.userHeaderUrl, change.userName).subscribe({
         onData: (reply) => {
-          if (reply.status !== '0') return;
+          if (!reply.ok) return;
           this.nicknameController.clear();
           this.phoneController.clear();
         },

@@ -162,7 +162,7 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
       this.addSubscription(
         this.provider.getVenueList(this.provider.page, this.regionId, requestType).subscribe({
           onData: (reply) => {
-            if (reply.status === '200' || requestType !== QXRequestType.LoadMore) resolve();
+            if (reply.ok || requestType !== QXRequestType.LoadMore) resolve();
             else reject(new Error(reply.showedErrorInfo));
           },
           onError: (error) => {

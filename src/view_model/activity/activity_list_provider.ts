@@ -162,7 +162,7 @@ export class ActivityListProvider extends BaseProvider {
         this._ended();
       },
       onData: (reply) => {
-        if (reply.status === '200') {
+        if (reply.ok) {
           this._tagsAnswered = true;
           const tags = reply.data ?? [];
           this._setTags(tags);
@@ -210,7 +210,7 @@ export class ActivityListProvider extends BaseProvider {
       onSettled: () => this._ended(),
       onData: (reply) => {
         const shown = tagIndex === this._currentListIndex;
-        if (reply.status !== '200') {
+        if (!reply.ok) {
           const message = replyErrorMessage(reply.showedErrorInfo);
           // a kept list stays, and its notice says that loading failed
           if (this._keepsOnFailure(tagIndex, requestType)) return;

@@ -33,7 +33,7 @@ export class ListTopFilterProvider extends BaseProvider {
     this.isLoading = true;
     const running = this.service.getRegionList().tap({
       onData: (reply) => {
-        if (reply.status !== '200') return;
+        if (!reply.ok) return;
         this.regionList = [RegionEntity.init(), ...(reply.data ?? [])];
         this.notifyListeners();
       },

@@ -110,7 +110,7 @@ export function prefetchHomeFeed(hooks: HomeFeedPrefetchHooks): boolean {
   };
   const single = new HomePageService().getHomeAdvertRecommend().tap({
     onData: (reply) => {
-      const passed = reply.status === '200';
+      const passed = reply.ok;
       if (passed) earlyAnswered = true;
       if (passed && early === single) arrived = reply.data;
       const address = passed ? firstBannerAddress(reply.data) : '';

@@ -122,8 +122,8 @@ export class HomePageProvider extends BaseProvider {
     return request.tap({
       onData: (reply) => {
         if (!token.isCurrent) return;
-        this._lastLoadFailed = reply.status !== '200';
-        if (reply.status === '200') {
+        this._lastLoadFailed = !reply.ok;
+        if (reply.ok) {
           this._data = reply.data;
           this._keptAt = undefined;
           this._answered = true;
@@ -189,7 +189,7 @@ export class HomePageProvider extends BaseProvider {
     return query.tap({
       onData: (reply) => {
         const user = reply.data;
-        if (reply.status === '200' && user?.userId) {
+        if (reply.ok && user?.userId) {
           UserService.instance
             .saveUser(user)
             .catch((error: unknown) => QXLogUtil.v(`用户信息保存失败：${describe(error)}`));

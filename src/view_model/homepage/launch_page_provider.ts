@@ -19,7 +19,7 @@ export class LaunchPageProvider extends BaseProvider {
   getAppVersion(): QXSingle<QXHttpResponse<AppVersionEntity>> {
     return this.service.getAppVersion().tap({
       onData: (reply) => {
-        if (reply.status === '200') {
+        if (reply.ok) {
           // a success without a payload has nothing newer to say: keep what we had
           if (reply.data) this.versionEntity = reply.data;
         } else {

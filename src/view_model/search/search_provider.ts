@@ -119,7 +119,7 @@ export class SearchProvider extends BaseProvider {
     return this.service.searchByKeyword(keyword).tap({
       onData: (reply) => {
         if (!token.isCurrent) return;
-        if (reply.status === '200') {
+        if (reply.ok) {
           this.searchResultList = [...(reply.data ?? [])];
           this.notifyListeners();
           QXLogUtil.v(`======: ${this.searchResultList.length}`);

@@ -36,9 +36,9 @@ export const USER_INFO_FAILED = '获取用户信息失败，请稍后重试！';
 const orElse = (text: string | null | undefined, fallback: string): string =>
   text !== undefined && text !== null && text !== '' ? text : fallback;
 
-/** The first user of an account or social log-in reply that passed: status "0" and a non-empty list. */
+/** The first user of an account or social log-in reply that passed (and has a non-empty list). */
 export function firstLoginUser(reply: QXHttpResponse<UserEntity[]>): UserEntity | undefined {
-  if (reply.status !== '0') return undefined;
+  if (!reply.ok) return undefined;
   return reply.data?.[0];
 }
 
@@ -73,9 +73,9 @@ export function loginReplyObserver(handlers: {
   };
 }
 
-/** True for an SMS log-in reply that passed: status "1" and the record's status "success". */
+/** True for an SMS log-in reply that passed with the record's status "success". */
 export function isCodeLoginSuccess(reply: QXHttpResponse<CodeLoginEntity>): boolean {
-  return reply.status === '1' && reply.data?.status === 'success';
+  return reply.ok && reply.data?.status === 'success';
 }
 
 /** What the login completion needs of its screen. */
@@ -147,7 +147,7 @@ export class LoginPageProvider extends BaseProvider {
   userLoginByCode(mobile: string, code: string): QXSingle<QXHttpResponse<CodeLoginEntity>> {
     return this._loginService.userLoginByCode(mobile, code).tap({
       onData: (reply) => {
-        if (reply.status === '1') {
+        if (reply.ok) {
           const record = reply.data;
           if (record?.status === 'success') return;
           if (record?.errorCode === CANCELLED_ACCOUNT_STATUS) return;
@@ -187,7 +187,7 @@ export class LoginPageProvider extends BaseProvider {
     return this._loginService.sendCheckCode(mobile).tap({
       onData: (reply) => {
         const text = reply.data ?? '';
-        if (reply.status === '1') {
+        if (reply.ok) {
           void UITools.showToast(text === 'success' ? '验证码已发送，请注意查收！' : text);
         } else {
           void UITools.showToast(text !== '' ? text : '获取验证码失败！');
@@ -203,7 +203,7 @@ export class LoginPageProvider extends BaseProvider {
   queryUserInfo(userId: string): QXSingle<QXHttpResponse<UserEntity>> {
     return this._userService.queryUserInfo(userId).tap({
       onData: (reply) => {
-        if (reply.status !== '200') void UITools.showToast(orElse(reply.showedErrorInfo, USER_INFO_FAILED));
+        if (!reply.ok) void UITools.showToast(orElse(reply.showedErrorInfo, USER_INFO_FAILED));
       },
       onError: (error) => {
         logError('查询用户信息出错：', error);
@@ -220,7 +220,7 @@ export class LoginPageProvider extends BaseProvider {
   }
 
   private _showUserListReply(reply: QXHttpResponse<UserEntity[]>): void {
-    if (reply.status === '0') {
+    if (reply.ok) {
       if (!reply.data || reply.data.length === 0) void UITools.showToast('未查询到用户信息！');
       return;
     }
@@ -302,7 +302,7 @@ export class LoginPageProvider extends BaseProvider {
       };
       page.addSubscription(
         this.queryUserInfo(userId).subscribe({
-          onData: (reply) => save(reply.status === '200' && reply.data?.userId ? reply.data : tmpUser),
+          onData: (reply) => save(reply.ok && reply.data?.userId ? reply.data : tmpUser),
           onError: () => save(tmpUser),
         }),
       );

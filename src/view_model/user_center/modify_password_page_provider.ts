@@ -29,11 +29,11 @@ export class ModifyPasswordPageProvider extends BaseProvider {
     );
   }
 
-  /** Both arguments are MD5 hex digests. "0" is success; any other reply shows the server's text. */
+  /** Both arguments are MD5 hex digests. A reply that did not pass shows the server's text. */
   updatePassword(oldDigest: string, newDigest: string): QXSingle<QXHttpResponse<string>> {
     return this._service.updatePassword(oldDigest, newDigest).tap({
       onData: (reply) => {
-        if (reply.status === '0') {
+        if (reply.ok) {
           void UITools.showToast('密码修改成功！');
           return;
         }

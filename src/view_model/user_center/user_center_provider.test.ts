@@ -166,15 +166,15 @@ describe('phone, password and cancellation', () => {
     await expectShown(ok.data ? ok.data : '修改密码成功！');
   });
 
-  it('cancellation: the service text on its "200", the fixed text on a broken reply', async () => {
+  it('cancellation: the fixed text on a broken reply; a passed one (its "200") is left to the screen, which says so', async () => {
     await logIn();
     await env.service.fault({ path: 'login/unsubscribeUser.do', kind: 'html' });
     await outcome(provider.accountCancellation());
     await expectShown('注销失败，请稍后重试！');
     clearMessages(env.m);
     const reply = await provider.accountCancellation().toPromise();
-    expect([reply.status, reply.data]).toEqual(['200', '账号注销成功']);
-    await expectShown('账号注销成功');
+    expect([reply.status, reply.ok, reply.data]).toEqual(['200', true, '账号注销成功']);
+    await expectNothingShown();
   });
 });
 

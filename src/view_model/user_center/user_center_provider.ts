@@ -11,7 +11,7 @@ import { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXLatest } from '../../kit/utils/qx_latest';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSingle } from '../../kit/utils/qx_single';
-import { UserInfoService } from '../../models/user_center/user_info_service';
+import { POINTS_ALREADY_GIVEN, UserInfoService } from '../../models/user_center/user_info_service';
 import { nicknameProblem, passwordChangeProblem } from './account_rules';
 
 /**
@@ -105,7 +105,7 @@ export function updateProfile(
   const { userHeaderUrl, userName, userSex } = change;
   return service.updateUserInfo(userHeaderUrl, userName, userSex).tap({
     onData: (reply) => {
-      if (reply.status !== '0') {
+      if (!reply.ok) {
         if (saysAccountCancelled(reply)) UITools.dismissLoading();
         else void UITools.showToast(orElse(reply.showedErrorInfo, PROFILE_UPDATE_FAILED));
         return;
@@ -194,7 +194,7 @@ export class UserCenterProvider extends BaseProvider {
   bindPhoneNumber(code: string, phone: string): QXSingle<QXHttpResponse<string>> {
     return this._service.bindPhoneNumber(code, phone).tap({
       onData: (reply) => {
-        if (reply.status === '200') {
+        if (reply.ok) {
           void UITools.showToast(orElse(reply.data, '绑定手机号成功！'));
           this.notifyListeners();
         } else if (saysAccountCancelled(reply)) {
@@ -214,7 +214,7 @@ export class UserCenterProvider extends BaseProvider {
   sendCheckCode(phone: string): QXSingle<QXHttpResponse<string>> {
     return this._service.sendCheckCode(phone).tap({
       onData: (reply) => {
-        if (reply.status === '200') return;
+        if (reply.ok) return;
         if (saysAccountCancelled(reply)) UITools.dismissLoading();
         else void UITools.showToast(orElse(reply.data, orElse(reply.showedErrorInfo, SEND_CODE_FAILED)));
       },
@@ -231,7 +231,7 @@ export class UserCenterProvider extends BaseProvider {
   updatePassword(newPassword: string, password: string): QXSingle<QXHttpResponse<string>> {
     return this._service.updatePassword(newPassword, password).tap({
       onData: (reply) => {
-        if (reply.status === '0') {
+        if (reply.ok) {
           void UITools.showToast(orElse(reply.data, '修改密码成功！'));
           this.notifyListeners();
         } else if (saysAccountCancelled(reply)) {
@@ -250,7 +250,8 @@ export class UserCenterProvider extends BaseProvider {
   accountCancellation(): QXSingle<QXHttpResponse<string>> {
     return this._service.accountCancellation().tap({
       onData: (reply) => {
-        if (reply.status === '0') return;
+        // passed: the screen says so and closes
+        if (reply.ok) return;
         if (saysAccountCancelled(reply)) UITools.dismissLoading();
         else void UITools.showToast(orElse(reply.data, orElse(reply.showedErrorInfo, CANCELLATION_FAILED)));
       },
@@ -274,7 +275,7 @@ export class UserCenterProvider extends BaseProvider {
       onData: (reply) => {
         if (!token.isCurrent) return;
         const record = reply.data;
-        if (reply.status !== '200' || !record?.userId) {
+        if (!reply.ok || !record?.userId) {
           this.profileFailed = true;
           this.notifyListeners();
           return;
@@ -333,8 +334,8 @@ export class UserCenterProvider extends BaseProvider {
     }
     return this._service.loginAddIntegral(userId).tap({
       onData: (reply) => {
-        if (reply.status === '200') QXLogUtil.v('每日登录增加积分成功');
-        else if (reply.status === '500') QXLogUtil.v('用户今日已登录');
+        if (reply.ok) QXLogUtil.v('每日登录增加积分成功');
+        else if (reply.status === POINTS_ALREADY_GIVEN) QXLogUtil.v('用户今日已登录');
         else QXLogUtil.v(reply.showedErrorInfo);
       },
       onError: (error) => logError('每日登录增加积分出错：', error),

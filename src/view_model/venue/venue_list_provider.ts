@@ -85,8 +85,8 @@ export class VenueListProvider extends BaseProvider {
       onData: (reply) => {
         this.venuesLoaded = true;
         this.noDataType = QXNoDataType.noContent;
-        this.lastLoadFailed = reply.status !== '200';
-        if (reply.status === '200') {
+        this.lastLoadFailed = !reply.ok;
+        if (reply.ok) {
           const list = distancesFromUserOnly(reply.data ?? [], sentOwnPosition);
           if (!loadMore) {
             this.keptAt = undefined;
