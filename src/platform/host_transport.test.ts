@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HELD_CALLS_MAX, HostCallError, HostTransport } from './host_transport';
 import { MemoryHost } from './memory_host';
 
@@ -67,8 +67,9 @@ describe('HostTransport', () => {
       void host.call('flutter_native', m).then((r) => answered.push(`${m}:${String(r.result)}`));
     // held until their time is up, then given up
     send('early');
-    await new Promise((r) => setTimeout(r, 60));
-    expect(logs.some((l) => l.includes('flutter_native.early within 40 ms; not answered'))).toBe(true);
+    await vi.waitFor(() =>
+      expect(logs.some((l) => l.includes('flutter_native.early within 40 ms; not answered'))).toBe(true),
+    );
     // only HELD_CALLS_MAX are held at once
     for (let i = 0; i < HELD_CALLS_MAX + 2; i++) send(`c${i}`);
     await settle();
@@ -129,11 +130,16 @@ describe('HostTransport', () => {
     const inTime = transport.invoke('flutter_native', 'getHomeTopImage', undefined, 1000);
     deliver({ id: sent[1]?.id, result: 'ok' });
     await expect(inTime).resolves.toBe('ok');
-    let waiting = true;
-    void transport.invoke('flutter_native', 'x').finally(() => {
-      waiting = false;
-    });
-    await new Promise((r) => setTimeout(r, 40));
-    expect(waiting).toBe(true);
+    vi.useFakeTimers();
+    try {
+      let waiting = true;
+      void transport.invoke('flutter_native', 'x').finally(() => {
+        waiting = false;
+      });
+      await vi.advanceTimersByTimeAsync(24 * 3600 * 1000);
+      expect(waiting).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

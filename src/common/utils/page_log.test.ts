@@ -31,8 +31,10 @@ describe('beginPageLog', () => {
   it('sends nothing for an empty page type', async () => {
     await service.reset();
     expect(mods.beginPageLog(view(''))).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await service.requests('app/addPvRecord.do')).toHaveLength(0);
+    // a page that is logged goes out after it: once its report is in, it is the only one
+    await mods.beginPageLog(view('91'))?.toPromise();
+    const got = await service.requests('app/addPvRecord.do');
+    expect(got.map((r) => (JSON.parse(r.raw) as { pageType: string }).pageType)).toEqual(['91']);
   });
 
   it('reports each opening, logged out with levelRank "0", no userId, and the viewed id as "key"', async () => {
