@@ -11,8 +11,10 @@
  */
 import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logIn } from '../server/test_client';
 import type { FaultSpec } from '../server/test_controls';
 import { type ModuleSession, openModule, service, settled } from './harness';
+import { forgetKeptContent } from './kept_storage';
 import { makePng } from './pictures';
 
 const USER = { id: '10001', phone: '13800000000', password: 'abc12345' };
@@ -169,12 +171,40 @@ async function restartHome(s: ModuleSession): Promise<void> {
   await expect.poll(() => lastTopImageCall(s), WAIT).toBeGreaterThan(before);
 }
 
+/**
+ * Stores `user` as the module's logged-in user (none for null). The table's own user also gets a
+ * log-in session of the stand-in, as a log-in would keep it: the upload signing asks for one.
+ */
 async function storeUser(s: ModuleSession, user: Record<string, unknown> | null): Promise<void> {
   const value = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
-  await s.page.evaluate((v) => {
-    if (v === null) localStorage.removeItem('qx_user_info');
-    else localStorage.setItem('qx_user_info', v);
-  }, value);
+  const session = user !== null && user.userId === USER.id ? await tableUserSession() : null;
+  await s.page.evaluate(
+    ([v, kept]) => {
+      if (v === null) localStorage.removeItem('qx_user_info');
+      else localStorage.setItem('qx_user_info', v);
+      if (kept === null) localStorage.removeItem('qx_login_session');
+      else localStorage.setItem('qx_login_session', kept);
+    },
+    [value, session] as const,
+  );
+}
+
+/** A log-in session of the table's user, with the password the password row left (a reset restores the first). */
+async function tableUserSession(): Promise<string> {
+  for (const password of [PASSWORDS[passwordNow], PASSWORDS[1 - passwordNow]]) {
+    try {
+      return (await logIn(service.origin, USER.phone, password)).sessionId;
+    } catch {
+      // the other one
+    }
+  }
+  throw new Error(`the table's user ${USER.phone} cannot log in`);
+}
+
+/** Home, with nothing kept from the cell before: a first page that fails then shows its own failure. */
+async function homeWithNothingKept(s: ModuleSession): Promise<void> {
+  await forgetKeptContent(s);
+  await home(s);
 }
 
 /** Back to the home screen (the host's "home" call), logged out, with no message left. */
@@ -496,7 +526,7 @@ const NEWER_OPERATIONS: Operation[] = [
     name: 'activity list, first page',
     path: 'qel/activity/list',
     loggedIn: false,
-    prepare: home,
+    prepare: homeWithNothingKept,
     act: (s) => openList(s, 'activityList'),
     shown: (fault) => toastOf(fault, LIST_FAILED),
     succeeded: async (s) => {
@@ -519,7 +549,7 @@ const NEWER_OPERATIONS: Operation[] = [
     name: 'venue list, first page',
     path: 'qel/venue/list',
     loggedIn: false,
-    prepare: home,
+    prepare: homeWithNothingKept,
     act: (s) => openList(s, 'venueList'),
     // the empty list says why, in place of the venues
     shown: (fault) => {
