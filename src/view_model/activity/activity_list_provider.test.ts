@@ -5,6 +5,7 @@ import {
   clearMessages,
   expectShown,
   type ProviderEnv,
+  requestsEnded,
   startProviderEnv,
 } from '../../../test_support/provider_env';
 import type { QXRequestType } from '../../kit/network/qx_http_types';
@@ -162,14 +163,16 @@ describe('the location wait', () => {
     expect(overlay.isShowing).toBe(true);
     page._unmount();
     expect(overlay.isShowing).toBe(false);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(overlay.isShowing).toBe(false);
-    expect(await env.service.requests('qel/activity/types')).toEqual([]);
-    // left open, the same page asks for the tags after the wait
+    // left open, the same page asks for the tags after the wait; the closed one's wait began
+    // earlier, so once the open page's tags are in, whatever the closed one sent is in too
     const open = new m.ActivityListPage({});
     open._mount();
     await expect.poll(async () => (await env.service.requests('qel/activity/types')).length).toBe(1);
+    await requestsEnded();
     open._unmount();
+    await requestsEnded();
+    expect(overlay.isShowing).toBe(false);
+    expect(await env.service.requests('qel/activity/types')).toHaveLength(1);
   });
 });
 
