@@ -5,7 +5,7 @@
 import { act, waitFor } from '@testing-library/react';
 import { answerSocial, defaultSocial, type HostPlatform, type SocialSwitches } from '../host_sim/social_sdk';
 import { startTestService, type TestService } from '../server/testing';
-import { aesDecryptBase64 } from '../src/models/contract_helpers';
+import { aesDecryptBase64 } from './aes_host';
 import { requestsEnded, trackRequests } from './requests_in_flight';
 
 export { requestsEnded } from './requests_in_flight';
@@ -22,7 +22,7 @@ async function loadModules() {
       import('../src/entity/user_entity'),
       import('../src/common/app_defines/global_const'),
       import('../src/platform/host_transport'),
-      import('../src/platform/memory_host'),
+      import('./memory_host'),
       import('../src/kit/network/qx_http_manager'),
       import('../src/kit/ui/qx_loading_overlay'),
       import('../src/kit/ui/qx_toast'),

@@ -7,9 +7,9 @@ import {
   startTestService,
   type TestService,
 } from '../../server/testing';
+import { createAesHost } from '../../test_support/aes_host';
 import { hostTransport } from '../platform/host_transport';
 import { setPlatformForTesting } from '../platform/system';
-import { createAesHost } from './contract_helpers';
 
 // Every operation of the module against the stand-in service on loopback:
 // what the service received (address, method, body kind, fields in order,

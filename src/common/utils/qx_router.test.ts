@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../server/testing';
 import { startTestService } from '../../../server/testing';
+import type { MemoryHost } from '../../../test_support/memory_host';
 import { requestsEnded, trackRequests } from '../../../test_support/requests_in_flight';
 import type { QXNavigator, QXRouteEntry } from '../../kit/router/qx_navigator';
-import type { MemoryHost } from '../../platform/memory_host';
 
 // The module reads its settings when first imported, so everything of it is
 // imported after the stand-in service has set VITE_SERVICE_ORIGIN.
@@ -15,7 +15,7 @@ type Modules = {
   bridge: typeof import('./native_bridge');
   nav: typeof import('../../kit/router/qx_navigator');
   transport: typeof import('../../platform/host_transport');
-  memoryHost: typeof import('../../platform/memory_host');
+  memoryHost: typeof import('../../../test_support/memory_host');
   kv: typeof import('../../platform/key_value_store');
   config: typeof import('../app_defines/app_config');
   constants: typeof import('../app_defines/app_constant');
@@ -44,7 +44,7 @@ beforeAll(async () => {
     bridge: await import('./native_bridge'),
     nav: await import('../../kit/router/qx_navigator'),
     transport: await import('../../platform/host_transport'),
-    memoryHost: await import('../../platform/memory_host'),
+    memoryHost: await import('../../../test_support/memory_host'),
     kv: await import('../../platform/key_value_store'),
     config: await import('../app_defines/app_config'),
     constants: await import('../app_defines/app_constant'),
