@@ -193,6 +193,8 @@ function homeFirstFrame(): Plugin {
             logLevel: 'error',
             appType: 'custom',
             server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+            // it serves no page: nothing for the dependency optimizer to do
+            optimizeDeps: { noDiscovery: true, include: [] },
             ssr: { noExternal: SSR_NO_EXTERNAL },
           });
           try {
