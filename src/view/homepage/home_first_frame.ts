@@ -17,8 +17,8 @@ import '../../kit/ui/qx_hit.css';
 import '../root/root_pages.css';
 import './home_page.css';
 
-/** The id of the module page's template that holds the first frame (vite.config.ts writes it). */
-export const FIRST_FRAME_TEMPLATE = 'qx-home-first-frame';
+/** The id of the module page's template that holds the first frame (index.html; the build fills it). */
+const FIRST_FRAME_TEMPLATE = 'qx-home-first-frame';
 
 /** The longest start-up waits for the first banner picture before it attaches the root page. */
 export const FIRST_FRAME_LIMIT_MS = 1000;
@@ -86,6 +86,8 @@ export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame | und
   if (!(template instanceof HTMLTemplateElement)) return undefined;
   container.replaceChildren(doc.importNode(template.content, true));
   const element = container.firstElementChild as HTMLElement;
+  // style attributes in markup are inline styles, which the module's content policy refuses: the build
+  // writes them as data-style, and the same declarations set from script (CSSOM) are allowed
   for (const styled of element.querySelectorAll<HTMLElement>('[data-style]')) {
     styled.style.cssText = styled.dataset.style ?? '';
     styled.removeAttribute('data-style');
