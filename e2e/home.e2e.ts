@@ -69,6 +69,43 @@ describe('home feed', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it("draws as its first frame the home screen's own first render, its pictures and styles included", async () => {
+    const session = await openHome();
+    await forgetKeptContent(session);
+    // the feed stays away until well after the home screen has taken over (at the first frame's 1 s limit)
+    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 4000 });
+    await session.hostSim.restart({ route: 'myApp', platform: 'android' });
+    const frame = await session.moduleFrame();
+    /**
+     * The page as it is drawn: elements with their attributes in order, styles as the browser reads
+     * them, pictures by address; without test ids, the first frame's own marks (out of reach) and the
+     * top picture, which the home screen takes from the host's answer.
+     */
+    const drawn = (): Promise<string | null> =>
+      frame.evaluate(() => {
+        const page = document.querySelector('#root .home-page');
+        const write = (e: Element): string => {
+          const skip = ['data-testid', ...(e === page ? ['aria-hidden', 'inert'] : [])];
+          if (e.classList.contains('home-page__top')) skip.push('src');
+          const attrs = [...e.attributes]
+            .filter((a) => !skip.includes(a.name))
+            .map((a) => `${a.name}="${a.name === 'src' ? (e as HTMLImageElement).src : a.value}"`)
+            .sort();
+          const inside = [...e.childNodes].map((n) => (n instanceof Element ? write(n) : n.textContent));
+          return `<${e.localName} ${attrs.join(' ')}>${inside.join('')}</${e.localName}>`;
+        };
+        return page ? write(page) : null;
+      });
+    await frame.getByTestId('home-first-frame').waitFor();
+    const first = await drawn();
+    expect(first).toContain('home-skeleton__block');
+    expect(first).toContain('搜索你感兴趣的...');
+    await frame.getByTestId('home-page').waitFor();
+    expect(await frame.getByTestId('home-first-frame').count()).toBe(0);
+    expect(await drawn()).toBe(first);
+    expect(session.errors).toEqual([]);
+  });
+
   it('shows every section, asks the host for the top picture first, and looks right', async () => {
     const session = await openHome();
     const m = session.module;
