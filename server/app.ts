@@ -221,6 +221,22 @@ const serviceErrors = shared<{ controls: TestControlState | null; print: (line: 
   },
 );
 
+/** The operations of the service roots, the images, the web pages, the map tiles and the bucket. */
+const serviceRoutes = shared<{ ctx: ServiceContext; contentNow: number }>(
+  'service-routes',
+  async (app, { ctx, contentNow }) => {
+    const fixtures = buildFixtures(contentNow);
+    registerAccountRoutes(ctx);
+    registerContentRoutes(ctx, fixtures, contentNow);
+    await registerImageRoutes(app, fixtures);
+    registerWebRoutes(app, ctx, fixtures);
+    registerAccountPages(app, ctx);
+    registerWebTestPages(app);
+    registerTileRoutes(app);
+    registerOssRoutes(app, ctx);
+  },
+);
+
 /** The built module and host simulator, or a page that says to build them. */
 const modulePages = shared<{ dist: string | null }>('module-pages', async (app, { dist }) => {
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
@@ -274,16 +290,7 @@ export async function buildApp(
   if (controls) await app.register(testControls, { ctx, state: controls, dist, catalogue });
   await app.register(serviceErrors, { controls, print });
 
-  const contentNow = opts.contentNow ?? store.now();
-  const fixtures = buildFixtures(contentNow);
-  registerAccountRoutes(ctx);
-  registerContentRoutes(ctx, fixtures, contentNow);
-  await registerImageRoutes(app, fixtures);
-  registerWebRoutes(app, ctx, fixtures);
-  registerAccountPages(app, ctx);
-  registerWebTestPages(app);
-  registerTileRoutes(app);
-  registerOssRoutes(app, ctx);
+  await app.register(serviceRoutes, { ctx, contentNow: opts.contentNow ?? store.now() });
   await app.register(modulePages, { dist });
 
   return { app, ctx };
