@@ -6,7 +6,7 @@
 import { AppConfig } from './common/app_defines/app_config';
 import { HttpUtil } from './common/network/http_util';
 import { QXHeaderInterceptor } from './common/network/qx_header_interceptor';
-import { QXHttpLogInterceptor } from './kit/network/qx_http_log_interceptor';
+import { holdHttpLogLayout, QXHttpLogInterceptor } from './kit/network/qx_http_log_interceptor';
 import { QXHttpManager } from './kit/network/qx_http_manager';
 import { QXLogUtil } from './kit/utils/qx_log_util';
 import { QXPixelAdapter } from './kit/utils/qx_pixel_adapter';
@@ -70,6 +70,8 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // 4, 5. the header interceptor, then the log interceptor (the manager installs them on first use)
   QXHttpManager.addInterceptor(new QXHeaderInterceptor());
   QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
+  // the request log's layout is fetched once the first screen has drawn (root_pages.tsx)
+  holdHttpLogLayout();
 
   // 6. the debug log
   QXLogUtil.setDebugMode(true);

@@ -230,20 +230,17 @@ describe('the log the module runs with', () => {
 });
 
 describe('during start-up', () => {
-  it('keeps the log, in order, until the page asks for the layout', async () => {
+  it('keeps the log, in order, until start-up asks for the layout', async () => {
     vi.resetModules();
-    const page = globalThis as { document?: unknown };
-    page.document = { readyState: 'interactive' };
     try {
       const { QXLogUtil: log } = await import('../utils/qx_log_util');
-      const { loadHttpLogLayout: ask, QXHttpLogInterceptor: Interceptor } = await import(
-        './qx_http_log_interceptor'
-      );
+      const m = await import('./qx_http_log_interceptor');
       const { QXRequestOptions } = await import('./qx_interceptor');
       const seen: string[] = [];
       log.setOutputs([(e) => seen.push(e)]);
       log.setDebugMode(true);
-      Interceptor.standard().onRequest({
+      m.holdHttpLogLayout();
+      m.QXHttpLogInterceptor.standard().onRequest({
         url: 'http://h/feed',
         method: 'POST',
         headers: new Headers(),
@@ -256,7 +253,7 @@ describe('during start-up', () => {
       log.flush();
       expect(seen).toEqual([]);
 
-      await ask();
+      await m.loadHttpLogLayout();
       await new Promise((r) => setTimeout(r, 0));
       expect(seen.map((e) => e.split('\n').at(-1))).toEqual([
         '****** Request ******',
@@ -266,7 +263,6 @@ describe('during start-up', () => {
       expect(seen[1]).toContain('"page": 1');
       expect(seen[1]).not.toContain('userPwd');
     } finally {
-      delete page.document;
       vi.resetModules();
     }
   });

@@ -10,22 +10,28 @@ import {
 
 // The hooks only record what a request, a reply or a failure was; the layout
 // that turns a record into the log's texts (and leaves the secrets out) is a
-// chunk of its own; during start-up it waits until the page asks for it once
-// its first screen shows (`loadHttpLogLayout`), so that start-up's downloads
-// do not carry it. Each
-// record is printed just after the hook that made it, once its caller has
-// gone on and the layout is in; the log keeps what is written after it behind
-// it until then.
+// chunk of its own, loaded with the first record. Start-up holds it back
+// (`holdHttpLogLayout`) until its first screen has drawn (`loadHttpLogLayout`),
+// so that the start bundle does not carry it. Each record is printed just
+// after the hook that made it, once its caller has gone on and the layout is
+// in; the log keeps what is written after it behind it until then.
 type Layout = typeof import('./qx_http_log_layout');
 let layout: Layout | undefined;
 let layoutLoad: Promise<void> | undefined;
-// a page that never asks (its start failed) has the layout this long after its first entry
-const UNASKED_LIMIT_MS = 3000;
+// held back, the layout still comes this long after the first record (a start that never ends)
+const HELD_LIMIT_MS = 3000;
+let heldBack = false;
 let asked: Promise<void> | undefined;
 let askNow: (() => void) | undefined;
 
+/** Holds the layout back until `loadHttpLogLayout` is called (start-up, until its first screen shows). */
+export function holdHttpLogLayout(): void {
+  heldBack = layout === undefined;
+}
+
 /** Loads the layout of the request log now; the entries recorded so far are printed once it is in. */
 export function loadHttpLogLayout(): Promise<void> {
+  heldBack = false;
   askNow?.();
   layoutLoad ??= import('./qx_http_log_layout').then(
     (m) => {
@@ -40,15 +46,12 @@ export function loadHttpLogLayout(): Promise<void> {
   return layoutLoad;
 }
 
-/**
- * The layout's load: at once outside a page or in a page that has loaded,
- * else (start-up) when the page asks for it, or at the limit.
- */
+/** The layout's load: at once, or when asked for while held back (at the latest at the limit). */
 function layoutLoaded(): Promise<void> {
   if (layoutLoad) return layoutLoad;
-  if (!asked && (globalThis.document?.readyState ?? 'complete') === 'complete') return loadHttpLogLayout();
+  if (!heldBack) return loadHttpLogLayout();
   asked ??= new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, UNASKED_LIMIT_MS);
+    const timer = setTimeout(resolve, HELD_LIMIT_MS);
     askNow = () => {
       clearTimeout(timer);
       askNow = undefined;
