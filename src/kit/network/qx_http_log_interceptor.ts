@@ -75,7 +75,7 @@ export interface QXHttpLogOptions {
 }
 
 /** A body as it is now: a map or a list may change after the request is sent. */
-function held(value: unknown): QXLoggedBody {
+function asRecorded(value: unknown): QXLoggedBody {
   if (value === null || typeof value !== 'object') return { value };
   if (value instanceof URLSearchParams) return { value: value.toString() };
   try {
@@ -136,7 +136,7 @@ export class QXHttpLogInterceptor implements QXInterceptor {
       connectTimeout: config.qx.connectTimeout,
       receiveTimeout: config.qx.receiveTimeout,
       headers: this.requestHeader ? [...config.headers] : undefined,
-      body: this.requestBody ? held(config.data) : undefined,
+      body: this.requestBody ? asRecorded(config.data) : undefined,
     });
     return config;
   }
@@ -162,7 +162,7 @@ export class QXHttpLogInterceptor implements QXInterceptor {
     return {
       uri: requestAddress(response.config),
       headers: this.responseHeader ? [...response.headers] : undefined,
-      body: held(response.data),
+      body: asRecorded(response.data),
     };
   }
 
