@@ -6,6 +6,7 @@
 import { AppConfig } from './common/app_defines/app_config';
 import { HttpUtil } from './common/network/http_util';
 import { installRequestInterceptors } from './common/network/request_chain';
+import { holdHttpLogLayout } from './kit/network/qx_http_log_interceptor';
 import { QXLogUtil } from './kit/utils/qx_log_util';
 import { QXPixelAdapter } from './kit/utils/qx_pixel_adapter';
 import { QXUrlUtil } from './kit/utils/qx_url_util';
@@ -67,6 +68,8 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
 
   // 4, 5. the header interceptor, then the log interceptor (the manager installs them on first use)
   installRequestInterceptors();
+  // the request log's layout is fetched once the first screen has drawn (root_pages.tsx)
+  holdHttpLogLayout();
 
   // 6. the debug log
   QXLogUtil.setDebugMode(true);
