@@ -1,4 +1,4 @@
-import { QXLogUtil } from '../utils/qx_log_util';
+import { QXLogUtil, redactLogText } from '../utils/qx_log_util';
 import type { QXHttpLogEntry, QXLoggedBody, QXLoggedReply } from './qx_http_log_layout';
 import {
   QXClientError,
@@ -20,6 +20,9 @@ let layout: Layout | undefined;
 let layoutLoad: Promise<void> | undefined;
 // held back, the layout still comes this long after the first record (a start that never ends)
 const HELD_LIMIT_MS = 3000;
+// a layout that has not come by then (its download hangs or failed) leaves the record a plain line,
+// so that the log never stays held
+const LAYOUT_WAIT_LIMIT_MS = 10_000;
 let heldBack = false;
 let asked: Promise<void> | undefined;
 let askNow: (() => void) | undefined;
@@ -33,15 +36,18 @@ export function holdHttpLogLayout(): void {
 export function loadHttpLogLayout(): Promise<void> {
   heldBack = false;
   askNow?.();
-  layoutLoad ??= import('./qx_http_log_layout').then(
-    (m) => {
-      layout = m;
-    },
-    () => {
-      // the entries waiting for it are not printed; the next entry asks again
-      layoutLoad = undefined;
-      asked = undefined;
-    },
+  layoutLoad ??= withLimit(
+    import('./qx_http_log_layout').then(
+      (m) => {
+        layout = m;
+      },
+      () => {
+        // the entries waiting for it are not printed; the next entry asks again
+        layoutLoad = undefined;
+        asked = undefined;
+      },
+    ),
+    LAYOUT_WAIT_LIMIT_MS,
   );
   return layoutLoad;
 }
@@ -59,6 +65,24 @@ function layoutLoaded(): Promise<void> {
     };
   }).then(loadHttpLogLayout);
   return asked;
+}
+
+function withLimit(wait: Promise<void>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    wait.then(done, done);
+  });
+}
+
+/** What a record says without its layout: what happened to which address. */
+function plainLine(entry: QXHttpLogEntry): string {
+  if (entry.kind === 'request') return `****** Request ****** ${entry.method} ${entry.uri}`;
+  if (entry.kind === 'response') return `****** Response ****** ${entry.reply.uri}`;
+  return `****** Error ****** ${entry.uri}`;
 }
 
 export interface QXHttpLogOptions {
@@ -172,6 +196,7 @@ export class QXHttpLogInterceptor implements QXInterceptor {
     QXLogUtil.later(
       () => {
         if (layout) for (const text of layout.layoutHttpLogEntry(entry)) print(text);
+        else print(redactLogText(plainLine(entry)));
       },
       layout ? undefined : layoutLoaded(),
     );
