@@ -104,7 +104,8 @@ async function observed(r: Running) {
     seeded: store.byMobile('13800000000'),
     created: store.byMobile('13900000001') ?? null,
     smsCode: store.lastSmsCode('13900000001') ?? null,
-    clockOffsetMs: Math.round((store.now() - Date.now()) / 60_000),
+    // in whole minutes (a few milliseconds either way round to 0, never to -0)
+    clockOffsetMinutes: Math.round((store.now() - Date.now()) / 60_000) || 0,
     requests: await r.controls.requests('app/addPvRecord.do'),
     types: (await send(r.origin, TYPES, 'json', SHOP)).status,
     version: await answer('/gateway/qel/machineInfo/checkMachineInfo', {
