@@ -132,6 +132,15 @@ export async function startProviderEnv(): Promise<ProviderEnv> {
       clearMessages(m);
     },
     async close() {
+      // a toast's fade-out renders after it is closed: the page must outlive it, or React's
+      // scheduler runs it after the test environment has gone
+      clearMessages(m);
+      await waitFor(
+        () => {
+          if (document.querySelector('.adm-toast-mask')) throw new Error('a toast is still leaving');
+        },
+        { timeout: 3000 },
+      );
       m.hostTransport.attachEndpoint(null);
       m.setPlatformForTesting(undefined);
       await service.close();
