@@ -20,15 +20,6 @@ export function filterInputText(text: string): string {
   return text.replace(INPUT_FILTER_PATTERN, '');
 }
 
-/** `text` cut to `maxLength` UTF-16 units, without leaving half of a surrogate pair. */
-export function limitLength(text: string, maxLength: number): string {
-  if (text.length <= maxLength) return text;
-  let cut = text.slice(0, maxLength);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
-}
-
 /** The message of the first nickname rule that `nickname` breaks, or null when it passes. */
 export function nicknameProblem(nickname: string): string | null {
   if (nickname === '') return '昵称不能为空';
