@@ -15,7 +15,7 @@ import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import type { QXSubscription } from '../../kit/utils/qx_single';
-import { filterInputText } from '../../view_model/user_center/account_rules';
+import { filterInputText, idCardProblem, phoneFlowStep } from '../../view_model/user_center/account_rules';
 import type { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import './account_sheets.css';
 
@@ -179,12 +179,13 @@ export class AccountSheets {
   openPhoneFlow(phone?: string): void {
     const user = UserService.instance.currentUser;
     if (!user) return;
-    if (user.userType !== 2) {
+    const step = phoneFlowStep(user);
+    if (step === 'realNameDialog') {
       void this.showRealNameAuthenticationDialog();
       return;
     }
     if (phone !== undefined) this.provider.bindPhone = phone;
-    if (user.isBindMobile === 1) this._chageBindPhoneNumberbottomSheet(this.host.context);
+    if (step === 'checkIdCard') this._chageBindPhoneNumberbottomSheet(this.host.context);
     else this._bindPhoneNumberbottomSheet(this.host.context, BindPhoneMode.bind);
   }
 
@@ -358,15 +359,9 @@ export class AccountSheets {
   }
 
   private _idCardMatches(): boolean {
-    const idCardNo = this.provider.idCardNo;
-    if (idCardNo === '') {
-      UITools.showInfo('请输入身份证号');
-      return false;
-    }
-    const stored = UserService.instance.currentUser?.userCardNo;
-    if (typeof stored === 'string' && stored === idCardNo) return true;
-    UITools.showInfo('填写信息与实名认证信息不匹配，请重新填写');
-    return false;
+    const problem = idCardProblem(this.provider.idCardNo, UserService.instance.currentUser?.userCardNo);
+    if (problem !== null) UITools.showInfo(problem);
+    return problem === null;
   }
 
   /** The password change; it opens empty and forgets what was typed when it closes. */
