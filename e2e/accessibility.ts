@@ -18,8 +18,24 @@ export interface AxeViolation {
   summary: string;
 }
 
+/**
+ * A page script that is true once no toast is fading in or out: axe would weigh a
+ * half-transparent toast's text against the page behind it. Shared by both engines' drivers.
+ */
+export const MESSAGES_SETTLED = `(function () {
+  var masks = document.querySelectorAll('.adm-toast-mask');
+  for (var i = 0; i < masks.length; i++) {
+    var opacity = Number(getComputedStyle(masks[i]).opacity);
+    if (opacity > 0 && opacity < 1) return false;
+  }
+  return true;
+})()`;
+
 /** The critical and serious WCAG 2.1 AA violations on what `target` shows now. */
 export async function seriousViolations(target: Page | Frame): Promise<AxeViolation[]> {
+  await target.waitForFunction(MESSAGES_SETTLED, undefined, { timeout: 3000 }).catch(() => {
+    // still fading after that: axe weighs it as it is
+  });
   const injected = await target.evaluate(() => 'axe' in window);
   // evaluated by the driver, not added as an inline script, which the module's content policy refuses
   if (!injected) await target.evaluate(axeSource);

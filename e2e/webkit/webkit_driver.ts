@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { expect, inject } from 'vitest';
+import { MESSAGES_SETTLED } from '../accessibility';
 import type { EntryRoute, Platform, SendResult, SimTrafficItem } from '../harness';
 import type { JourneyDriver, Target } from '../shared/driver';
 
@@ -341,6 +342,9 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
       return path;
     },
     async expectAccessible(label) {
+      const settleBy = Date.now() + 3000;
+      while (Date.now() < settleBy && !(await driver.executeScript(`return ${MESSAGES_SETTLED};`)))
+        await new Promise((r) => setTimeout(r, 50));
       if (!(await driver.executeScript("return 'axe' in window;"))) await driver.executeScript(axeSource);
       const violations = (await driver.executeAsyncScript(`
         var done = arguments[arguments.length - 1];
