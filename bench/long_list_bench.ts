@@ -13,8 +13,8 @@
 //   is where a profile would start;
 // - the 95th-percentile interval between animation frames; goal 16.7 ms at
 //   3 000 px/s (one 60 Hz frame);
-// - card elements in the DOM at most 3× the cards that fit on the screen (rows
-//   drawn as stand-ins during a fling are not cards);
+// - card elements in the DOM at most 3× the cards that fit on the screen (a
+//   card's stand-in, drawn during a fling, counts as a card);
 // - the JS heap with 2 000 cards at most 2× the heap with 100.
 // Runs against the stand-in service's large catalogue (10 000 activities, 2 000
 // venues), which it switches back to the standard one at the end.
@@ -150,7 +150,7 @@ const PASS = `(async ({ testId, card, motion, longMs, droppedMs }) => {
   let maxVisible = 0;
   const count = () => {
     if (card === null) return;
-    const all = element.querySelectorAll('[data-testid="' + card + '"]');
+    const all = element.querySelectorAll('[data-testid="' + card + '"], [data-stand-in="' + card + '"]');
     const view = element.getBoundingClientRect();
     let visible = 0;
     for (const c of all) {

@@ -80,7 +80,7 @@ function ActivityGridStandIn(props: {
 }): ReactNode {
   const ratio = String(props.wide ? WIDE_COVER_RATIO : NARROW_COVER_RATIO);
   const card = (
-    <span className="qx-activity-card">
+    <span className="qx-activity-card" data-stand-in="activity-card">
       <span className="qx-activity-card__cover qx-activity-card__stand-in" style={{ aspectRatio: ratio }} />
     </span>
   );

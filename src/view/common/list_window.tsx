@@ -118,7 +118,10 @@ export function ListWindow({
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [fling] = useState(() => new ListFling());
-  const motion = useRef({ offset: 0, time: 0 });
+  /** the last offset seen and when, and how many changes in a row have been a fling's */
+  const motion = useRef({ offset: 0, time: 0, flung: 0 });
+  /** a finger is on the list: rows under it are not swapped, or its gesture (a pull) would lose them */
+  const touching = useRef(false);
   const virtualizer = useVirtualizer({
     // rows render in React's next task rather than inside the scroll event
     useFlushSync: false,
@@ -140,6 +143,7 @@ export function ListWindow({
       const now = performance.now();
       const speed = now > m.time ? Math.abs(offset - m.offset) / (now - m.time) : 0;
       fling.set(instance.isScrolling && (speed > FLING_SPEED || (fling.on && speed > FLING_SPEED / 3)));
+      m.flung = fling.on ? m.flung + 1 : 0;
       m.offset = offset;
       m.time = now;
     },
@@ -167,19 +171,21 @@ export function ListWindow({
   );
   const drawn = useRef({ full: new Set<Key>(), standIns: new Set<Key>() });
   const standInsOn = exactSizes && renderPlaceholder !== undefined;
+  // a jump (to the top, to a kept place) moves as fast as a fling but once: it draws rows in full
+  const flung = fling.on && motion.current.flung > 1;
   const items = virtualizer.getVirtualItems();
   const full = new Set<Key>();
   const standIns = new Set<Key>();
-  let fills = FILLS_PER_FRAME;
+  let fills = touching.current ? 0 : FILLS_PER_FRAME;
   const last = drawn.current;
   for (const { key } of items) {
     let asFull = !standInsOn || last.full.has(key);
     // not flung: a row new to the window is drawn in full, a waiting stand-in when its turn comes
-    if (!asFull && !fling.on && (!last.standIns.has(key) || fills-- > 0)) asFull = true;
+    if (!asFull && !flung && (!last.standIns.has(key) || fills-- > 0)) asFull = true;
     (asFull ? full : standIns).add(key);
   }
   drawn.current = { full, standIns };
-  const waiting = !fling.on && standIns.size > 0;
+  const waiting = !flung && !touching.current && standIns.size > 0;
   useEffect(() => {
     if (!waiting) return;
     const frame = requestAnimationFrame(fillIn);
@@ -219,6 +225,17 @@ export function ListWindow({
   return (
     <section
       ref={scrollRef}
+      onTouchStart={() => {
+        touching.current = true;
+      }}
+      onTouchEnd={(event) => {
+        touching.current = event.touches.length > 0;
+        if (!touching.current) fillIn();
+      }}
+      onTouchCancel={() => {
+        touching.current = false;
+        fillIn();
+      }}
       data-testid={testId}
       aria-label={label}
       style={{

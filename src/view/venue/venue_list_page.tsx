@@ -42,7 +42,7 @@ function venueInfoHeight(distance: string): number {
 /** A card's stand-in while the list is flung: its box and the cover's placeholder colour, nothing to load. */
 function VenueStandIn({ infoHeight }: { infoHeight: number }): ReactNode {
   return (
-    <div className="qx-venue-card" aria-hidden="true">
+    <div className="qx-venue-card" aria-hidden="true" data-stand-in="venue-card">
       <span className="qx-venue-card__cover qx-venue-card__stand-in" />
       <div style={{ height: infoHeight }} />
     </div>
