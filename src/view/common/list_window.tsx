@@ -55,6 +55,8 @@ export function useListFling(): ListFling {
 
 /** Pixels per millisecond above which a scroll counts as a fling. */
 const FLING_SPEED = 1.5;
+/** Milliseconds between two changes of the window that are the same fling's, at most. */
+const FLING_GAP_MS = 120;
 
 export interface ListWindowSnapshot {
   offset: number;
@@ -143,7 +145,8 @@ export function ListWindow({
       const now = performance.now();
       const speed = now > m.time ? Math.abs(offset - m.offset) / (now - m.time) : 0;
       fling.set(instance.isScrolling && (speed > FLING_SPEED || (fling.on && speed > FLING_SPEED / 3)));
-      m.flung = fling.on ? m.flung + 1 : 0;
+      // a fling moves the window on every frame or two; jumps apart in time are not one
+      m.flung = !fling.on ? 0 : now - m.time < FLING_GAP_MS ? m.flung + 1 : 1;
       m.offset = offset;
       m.time = now;
     },
@@ -171,7 +174,8 @@ export function ListWindow({
   );
   const drawn = useRef({ full: new Set<Key>(), standIns: new Set<Key>() });
   const standInsOn = exactSizes && renderPlaceholder !== undefined;
-  // a jump (to the top, to a kept place) moves as fast as a fling but once: it draws rows in full
+  // a jump (to the top, to a kept place, page after page to the end) moves as fast as a fling but
+  // once: it draws rows in full
   const flung = fling.on && motion.current.flung > 1;
   const items = virtualizer.getVirtualItems();
   const full = new Set<Key>();
