@@ -13,7 +13,8 @@
 //   is where a profile would start;
 // - the 95th-percentile interval between animation frames; goal 16.7 ms at
 //   3 000 px/s (one 60 Hz frame);
-// - card elements in the DOM at most 3× the cards that fit on the screen;
+// - card elements in the DOM at most 3× the cards that fit on the screen (a
+//   card's stand-in, drawn during a fling, counts as a card);
 // - the JS heap with 2 000 cards at most 2× the heap with 100.
 // Runs against the stand-in service's large catalogue (10 000 activities, 2 000
 // venues), which it switches back to the standard one at the end.
@@ -41,6 +42,8 @@ const SPEEDS = [1000, 3000];
 const FLING_SPEED = 3000;
 /** seconds of flinging per speed and card count */
 const SECONDS = Number(process.env.LONG_LIST_SECONDS ?? 5);
+/** only the lists whose names contain this (all when unset) */
+const ONLY = process.env.LONG_LIST_ONLY ?? '';
 
 interface ListCase {
   name: string;
@@ -98,82 +101,13 @@ async function heapBytes(page: Page): Promise<number> {
   return usedSize;
 }
 
-interface ScrollFigures {
-  frames: number;
-  /** intervals that span at least two frames */
-  dropped: number;
-  longest: number;
-  p95: number;
-  maxDomCards: number;
-  maxVisibleCards: number;
-}
-
-/**
- * The earlier pass, kept so its figures can be compared: scrolls the list from its top to where it ends now, one step per frame,
- * counting frames and cards. Written as text: the runner's transform would add
- * helpers to a function that runs in the page.
- */
-const SCROLL_THROUGH = `(async ({ testId, card, step }) => {
-  const element = document.querySelector('[data-testid="' + testId + '"]');
-  element.scrollTop = 0;
-  const end = element.scrollHeight - element.clientHeight - 2000;
-  const deltas = [];
-  let maxDom = 0;
-  let maxVisible = 0;
-  const count = () => {
-    const all = element.querySelectorAll('[data-testid="' + card + '"]');
-    const view = element.getBoundingClientRect();
-    let visible = 0;
-    for (const c of all) {
-      const r = c.getBoundingClientRect();
-      if (r.bottom > view.top && r.top < view.bottom) visible++;
-    }
-    maxDom = Math.max(maxDom, all.length);
-    maxVisible = Math.max(maxVisible, visible);
-  };
-  await new Promise((done) => {
-    let last = 0;
-    let frame = 0;
-    const tick = (now) => {
-      if (last !== 0) deltas.push(now - last);
-      last = now;
-      frame++;
-      if (frame % 30 === 0) count();
-      if (element.scrollTop >= end) {
-        count();
-        done();
-        return;
-      }
-      element.scrollTop += step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  deltas.sort((a, b) => a - b);
-  return {
-    frames: deltas.length,
-    dropped: deltas.filter((d) => d > ${DROPPED_MS}).length,
-    longest: deltas[deltas.length - 1] ?? 0,
-    p95: deltas[Math.floor(0.95 * deltas.length)] ?? 0,
-    maxDomCards: maxDom,
-    maxVisibleCards: maxVisible,
-  };
-})`;
-
-async function scrollThrough(page: Page, list: ListCase): Promise<ScrollFigures> {
-  return (await page.evaluate(
-    `${SCROLL_THROUGH}(${JSON.stringify({
-      testId: list.listTestId,
-      card: list.cardTestId,
-      step: list.step,
-    })})`,
-  )) as ScrollFigures;
-}
-
-interface FlingFigures {
+interface PassFigures {
   seconds: number;
   frames: number;
   p95: number;
+  /** the earlier pass's figures: intervals that span at least two frames, and the longest interval */
+  dropped: number;
+  longestInterval: number;
   longFrames: number;
   longest: number;
   /** the script entry with the most time inside the long frames, and that time */
@@ -184,19 +118,30 @@ interface FlingFigures {
   maxVisibleCards: number;
 }
 
+/** How a pass moves the list. */
+type Motion =
+  /** the earlier pass: from the top to 2 000 px above where it ends now, `step` px per frame */
+  | { kind: 'step'; step: number }
+  /**
+   * a fling: up and down between the top and a screen's worth above the load-more point at `speed`
+   * px/s for `seconds`, placed by the clock in each animation frame
+   */
+  | { kind: 'clock'; speed: number; seconds: number };
+
 /**
- * Flings the list up and down between its top and a screen's worth above the
- * load-more point, at `speed` px/s for `seconds`, placing it by the clock in
- * each animation frame. Written as text: the runner's transform would add
- * helpers to a function that runs in the page.
+ * One pass over the list: moves it in each animation frame as `motion` says, timing the frames and
+ * watching long animation frames, and every 60 frames counts the cards in the DOM and on screen
+ * (unless `card` is null: counting thousands of plain boxes would be the pass's own long frame).
+ * Written as text: the runner's transform would add helpers to a function that runs in the page.
  */
-const FLING = `(async ({ testId, card, speed, seconds, longMs }) => {
+const PASS = `(async ({ testId, card, motion, longMs, droppedMs }) => {
   const element = document.querySelector('[data-testid="' + testId + '"]');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   element.scrollTop = 0;
   await frame();
   await frame();
   const span = Math.max(1, element.scrollHeight - element.clientHeight - 3000);
+  const end = element.scrollHeight - element.clientHeight - 2000;
   const entries = [];
   const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
   observer.observe({ type: 'long-animation-frame' });
@@ -204,7 +149,8 @@ const FLING = `(async ({ testId, card, speed, seconds, longMs }) => {
   let maxDom = 0;
   let maxVisible = 0;
   const count = () => {
-    const all = element.querySelectorAll('[data-testid="' + card + '"]');
+    if (card === null) return;
+    const all = element.querySelectorAll('[data-testid="' + card + '"], [data-stand-in="' + card + '"]');
     const view = element.getBoundingClientRect();
     let visible = 0;
     for (const c of all) {
@@ -222,23 +168,32 @@ const FLING = `(async ({ testId, card, speed, seconds, longMs }) => {
       if (last !== 0) deltas.push(now - last);
       last = now;
       n++;
-      const elapsed = now - start;
       if (n % 60 === 0) count();
-      if (elapsed >= seconds * 1000) {
-        done();
-        return;
+      if (motion.kind === 'step') {
+        if (element.scrollTop >= end) {
+          count();
+          done();
+          return;
+        }
+        element.scrollTop += motion.step;
+      } else {
+        const elapsed = now - start;
+        if (elapsed >= motion.seconds * 1000) {
+          done();
+          return;
+        }
+        const travelled = (motion.speed * elapsed) / 1000 % (2 * span);
+        element.scrollTop = travelled < span ? travelled : 2 * span - travelled;
       }
-      const travelled = (speed * elapsed) / 1000 % (2 * span);
-      element.scrollTop = travelled < span ? travelled : 2 * span - travelled;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
-  const end = performance.now();
+  const stop = performance.now();
   await frame();
   entries.push(...observer.takeRecords());
   observer.disconnect();
-  const long = entries.filter((e) => e.startTime >= start && e.startTime < end && e.duration > longMs);
+  const long = entries.filter((e) => e.startTime >= start && e.startTime < stop && e.duration > longMs);
   const byScript = new Map();
   let longScriptMs = 0;
   for (const e of long) {
@@ -253,9 +208,11 @@ const FLING = `(async ({ testId, card, speed, seconds, longMs }) => {
   for (const [name, ms] of byScript) if (ms > topScriptMs) { topScript = name; topScriptMs = ms; }
   deltas.sort((a, b) => a - b);
   return {
-    seconds: (end - start) / 1000,
+    seconds: (stop - start) / 1000,
     frames: deltas.length,
     p95: deltas[Math.floor(0.95 * deltas.length)] ?? 0,
+    dropped: deltas.filter((d) => d > droppedMs).length,
+    longestInterval: deltas[deltas.length - 1] ?? 0,
     longFrames: long.length,
     longest: long.reduce((m, e) => Math.max(m, e.duration), 0),
     topScript,
@@ -266,52 +223,53 @@ const FLING = `(async ({ testId, card, speed, seconds, longMs }) => {
   };
 })`;
 
-async function fling(
+/** One pass at `CPU_SLOWDOWN`× slowdown. */
+async function pass(
   page: Page,
-  list: Pick<ListCase, 'listTestId' | 'cardTestId'>,
-  speed: number,
-): Promise<FlingFigures> {
-  return (await page.evaluate(
-    `${FLING}(${JSON.stringify({
-      testId: list.listTestId,
-      card: list.cardTestId,
-      speed,
-      seconds: SECONDS,
-      longMs: LONG_FRAME_MS,
-    })})`,
-  )) as FlingFigures;
+  list: { listTestId: string; cardTestId: string | null },
+  motion: Motion,
+): Promise<PassFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return (await page.evaluate(
+      `${PASS}(${JSON.stringify({
+        testId: list.listTestId,
+        card: list.cardTestId,
+        motion,
+        longMs: LONG_FRAME_MS,
+        droppedMs: DROPPED_MS,
+      })})`,
+    )) as PassFigures;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 
-/** Flings at each speed under the CPU slowdown, printing a line per speed; the widest DOM and screen counts. */
+/** Flings at each speed, printing a line per speed; the figures, for the widest DOM and screen counts. */
 async function flingAtSpeeds(
   page: Page,
-  list: Pick<ListCase, 'listTestId' | 'cardTestId'>,
+  list: { listTestId: string; cardTestId: string | null },
   label: string,
-): Promise<FlingFigures[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const all: FlingFigures[] = [];
-  try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    for (const speed of SPEEDS) {
-      const f = await fling(page, list, speed);
-      all.push(f);
-      const per10 = (f.longFrames * 10) / f.seconds;
-      const goal = speed === FLING_SPEED;
-      const longText = `${per10.toFixed(1)} long frames per 10 s${goal ? ` (goal ≤ ${GOALS.longFramesPer10s}): ${mark(per10 <= GOALS.longFramesPer10s)}` : ''}`;
-      const p95Text = `p95 frame interval ${f.p95.toFixed(1)} ms${goal ? ` (goal ≤ ${GOALS.p95Ms}): ${mark(f.p95 <= GOALS.p95Ms)}` : ''}`;
-      const worst =
-        f.longFrames > 0
-          ? `; longest ${f.longest.toFixed(0)} ms, ${f.topScript || 'no script'} ${f.topScriptMs.toFixed(0)} of ${f.longScriptMs.toFixed(0)} ms of script in them`
-          : '';
-      console.log(
-        `  ${label}, ${speed} px/s at ${CPU_SLOWDOWN}× slowdown, frame-rate limit off: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${longText}, ${p95Text}${worst}`,
-      );
-    }
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+): Promise<PassFigures[]> {
+  const all: PassFigures[] = [];
+  for (const speed of SPEEDS) {
+    const f = await pass(page, list, { kind: 'clock', speed, seconds: SECONDS });
+    all.push(f);
+    const per10 = (f.longFrames * 10) / f.seconds;
+    const goal = speed === FLING_SPEED;
+    const longText = `${per10.toFixed(1)} long frames per 10 s${goal ? ` (goal ≤ ${GOALS.longFramesPer10s}): ${mark(per10 <= GOALS.longFramesPer10s)}` : ''}`;
+    const p95Text = `p95 frame interval ${f.p95.toFixed(1)} ms${goal ? ` (goal ≤ ${GOALS.p95Ms}): ${mark(f.p95 <= GOALS.p95Ms)}` : ''}`;
+    const worst =
+      f.longFrames > 0
+        ? `; longest ${f.longest.toFixed(0)} ms, ${f.topScript || 'no script'} ${f.topScriptMs.toFixed(0)} of ${f.longScriptMs.toFixed(0)} ms of script in them`
+        : '';
+    console.log(
+      `  ${label}, ${speed} px/s at ${CPU_SLOWDOWN}× slowdown, frame-rate limit off: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${longText}, ${p95Text}${worst}`,
+    );
   }
   return all;
 }
@@ -332,7 +290,7 @@ async function control(page: Page): Promise<void> {
   await page.setContent(CONTROL_PAGE);
   await flingAtSpeeds(
     page,
-    { listTestId: 'control', cardTestId: 'control-card' },
+    { listTestId: 'control', cardTestId: null },
     'the machine’s floor: 2 000 plain boxes',
   );
 }
@@ -368,13 +326,9 @@ async function measure(origin: string, list: ListCase): Promise<void> {
     const loadedCards = pages * list.pageSize;
     const heapFull = await heapBytes(page);
     figures.push(...(await flingAtSpeeds(page, list, `${loadedCards} cards`)));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const earlier = await scrollThrough(page, list);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    const earlier = await pass(page, list, { kind: 'step', step: list.step });
     console.log(
-      `  earlier pass, ${loadedCards} cards scrolled top to bottom ${list.step} px per frame at ${CPU_SLOWDOWN}× slowdown: ${earlier.frames} frames, p95 ${earlier.p95.toFixed(1)} ms (on time up to ${ON_TIME_MS}): ${mark(earlier.p95 <= ON_TIME_MS)}; ${earlier.dropped} intervals over ${DROPPED_MS} ms, longest ${earlier.longest.toFixed(1)} ms`,
+      `  earlier pass, ${loadedCards} cards scrolled top to bottom ${list.step} px per frame at ${CPU_SLOWDOWN}× slowdown: ${earlier.frames} frames, p95 ${earlier.p95.toFixed(1)} ms (on time up to ${ON_TIME_MS}): ${mark(earlier.p95 <= ON_TIME_MS)}; ${earlier.dropped} intervals over ${DROPPED_MS} ms, longest ${earlier.longestInterval.toFixed(1)} ms`,
     );
 
     const maxDom = Math.max(earlier.maxDomCards, ...figures.map((f) => f.maxDomCards));
@@ -403,7 +357,7 @@ export async function run(): Promise<void> {
   const controls = serviceControls(origin);
   try {
     await controls.catalogue('large');
-    for (const list of CASES) await measure(origin, list);
+    for (const list of CASES.filter((c) => c.name.includes(ONLY))) await measure(origin, list);
   } finally {
     await controls.catalogue('standard');
     await app.close();

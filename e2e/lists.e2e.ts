@@ -429,4 +429,57 @@ describe('large catalogue', () => {
     await service.catalogue('standard');
     expect(session.errors).toEqual([]);
   });
+
+  // a fling brings rows in as stand-ins of their height; once the list slows down they are cards again
+  it.each([
+    {
+      open: 'activityList',
+      list: 'activity-grid',
+      card: 'activity-card',
+      standIn: 'qx-activity-card__stand-in',
+      path: ACTIVITY_LIST,
+    },
+    {
+      open: 'venueList',
+      list: 'venue-list',
+      card: 'venue-card',
+      standIn: 'qx-venue-card__stand-in',
+      path: VENUE_LIST,
+    },
+  ])(
+    '$list: a fling draws stand-ins and fills them in when it stops',
+    async ({ open, list, card, standIn, path }) => {
+      await service.catalogue('large');
+      const session = await openHome();
+      const m = session.module;
+      const frame = await session.moduleFrame();
+      expect(await session.hostSim.send(open, {})).toEqual({ replied: true, result: true });
+      await m.getByTestId(card).first().waitFor();
+      await scrollToEnd(frame, list, async () => (await sent(path)).length >= 4);
+      const seen = await m.getByTestId(list).evaluate(
+        (e, cls) =>
+          new Promise<number>((done) => {
+            e.scrollTop = 0;
+            let most = 0;
+            let start = 0;
+            const tick = (now: number) => {
+              if (start === 0) start = now;
+              most = Math.max(most, e.getElementsByClassName(cls).length);
+              // 4 000 px/s, from the top
+              e.scrollTop = (4 * (now - start)) % Math.max(1, e.scrollHeight - e.clientHeight - 1000);
+              if (now - start < 1500) requestAnimationFrame(tick);
+              else done(most);
+            };
+            requestAnimationFrame(tick);
+          }),
+        standIn,
+      );
+      expect(seen).toBeGreaterThan(0);
+      // stopped: every row in view is a card again, none is left a stand-in
+      await expect.poll(() => m.locator(`.${standIn}`).count()).toBe(0);
+      expect(await m.getByTestId(card).count()).toBeGreaterThan(2);
+      await service.catalogue('standard');
+      expect(session.errors).toEqual([]);
+    },
+  );
 });

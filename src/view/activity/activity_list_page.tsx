@@ -28,7 +28,13 @@ import { ListLoadingOverlay } from '../common/list_loading_overlay';
 import { leaveLocationWait, loadWhenLocated } from '../common/list_location_wait';
 import { ListTopFilterWidget } from '../common/list_top_filter_widget';
 import { ListWindow, type ListWindowSnapshot } from '../common/list_window';
-import { ActivityListOneCell, ActivityListTwoCell, activityCardHeight } from './activity_list_cells';
+import {
+  ActivityListOneCell,
+  ActivityListTwoCell,
+  activityCardHeight,
+  NARROW_COVER_RATIO,
+  WIDE_COVER_RATIO,
+} from './activity_list_cells';
 import './activity_list_page.css';
 
 export const ACTIVITY_LIST_PAGE = 'ActivityListPage';
@@ -63,6 +69,38 @@ const ActivityGridRow = memo(function ActivityGridRow(props: {
     </div>
   );
 });
+
+/** A row's stand-in while the grid is flung: the cards' boxes and covers' placeholder colour, nothing to load. */
+function ActivityGridStandIn(props: {
+  cards: number;
+  wide: boolean;
+  left: number;
+  right: number;
+  gap: number;
+}): ReactNode {
+  const ratio = String(props.wide ? WIDE_COVER_RATIO : NARROW_COVER_RATIO);
+  const card = (
+    <span className="qx-activity-card" data-stand-in="activity-card">
+      <span className="qx-activity-card__cover qx-activity-card__stand-in" style={{ aspectRatio: ratio }} />
+    </span>
+  );
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        paddingLeft: props.left,
+        paddingRight: props.right,
+        height: '100%',
+        display: 'grid',
+        gridTemplateColumns: props.wide ? '1fr' : '1fr 1fr',
+        columnGap: props.gap,
+      }}
+    >
+      {card}
+      {props.cards > 1 ? card : null}
+    </div>
+  );
+}
 
 export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
   readonly pageName = ACTIVITY_LIST_PAGE;
@@ -322,6 +360,18 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
               right={side + insets.right}
               gap={side}
               onTap={this._openActivity}
+            />
+          );
+        }}
+        renderPlaceholder={(i) => {
+          const row = rows[i] ?? [];
+          return (
+            <ActivityGridStandIn
+              cards={row.length}
+              wide={isWideActivityCell(row[0] ?? 1)}
+              left={side + insets.left}
+              right={side + insets.right}
+              gap={side}
             />
           );
         }}

@@ -2,7 +2,8 @@
 // in the DOM. Rows whose heights the list knows in advance are laid out from
 // them and never measured; others are measured once drawn. The rows are
 // rendered after the scroll event, not inside it, so a fling never waits for
-// React. The list can hand back where it was (offset and heights), so a list
+// React. While the list is flung, rows that come into view are cheap stand-ins
+// of their height (the page draws them), filled in once it slows down. The list can hand back where it was (offset and heights), so a list
 // shown again starts where it was left.
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
@@ -12,6 +13,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -53,6 +55,8 @@ export function useListFling(): ListFling {
 
 /** Pixels per millisecond above which a scroll counts as a fling. */
 const FLING_SPEED = 1.5;
+/** Milliseconds between two changes of the window that are the same fling's, at most. */
+const FLING_GAP_MS = 120;
 
 export interface ListWindowSnapshot {
   offset: number;
@@ -67,6 +71,11 @@ export interface ListWindowProps {
   exactSizes?: boolean;
   rowKey: (index: number) => Key;
   renderRow: (index: number) => ReactNode;
+  /**
+   * a cheap stand-in of the row's exact height (with `exactSizes`), drawn for rows that come into
+   * view while the list is flung; they get their real content once the list slows down
+   */
+  renderPlaceholder?: (index: number) => ReactNode;
   /** space between rows and above the first one, in pixels */
   gap?: number;
   paddingStart?: number;
@@ -88,6 +97,9 @@ function Rows(): ReactNode {
   return useContext(RowsContext);
 }
 
+/** Stand-ins filled in per frame once a fling ends. */
+const FILLS_PER_FRAME = 2;
+
 /** Rows drawn beyond the visible part on each side. */
 const OVERSCAN = 2;
 
@@ -97,6 +109,7 @@ export function ListWindow({
   exactSizes = false,
   rowKey,
   renderRow,
+  renderPlaceholder,
   gap = 0,
   paddingStart = 0,
   snapshot,
@@ -107,7 +120,10 @@ export function ListWindow({
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [fling] = useState(() => new ListFling());
-  const motion = useRef({ offset: 0, time: 0 });
+  /** the last offset seen and when, and how many changes in a row have been a fling's */
+  const motion = useRef({ offset: 0, time: 0, flung: 0 });
+  /** a finger is on the list: rows under it are not swapped, or its gesture (a pull) would lose them */
+  const touching = useRef(false);
   const virtualizer = useVirtualizer({
     // rows render in React's next task rather than inside the scroll event
     useFlushSync: false,
@@ -129,6 +145,8 @@ export function ListWindow({
       const now = performance.now();
       const speed = now > m.time ? Math.abs(offset - m.offset) / (now - m.time) : 0;
       fling.set(instance.isScrolling && (speed > FLING_SPEED || (fling.on && speed > FLING_SPEED / 3)));
+      // a fling moves the window on every frame or two; jumps apart in time are not one
+      m.flung = !fling.on ? 0 : now - m.time < FLING_GAP_MS ? m.flung + 1 : 1;
       m.offset = offset;
       m.time = now;
     },
@@ -144,9 +162,42 @@ export function ListWindow({
   // what wraps the rows (pull-to-refresh, footer) is drawn again only when the page gives a new wrap,
   // not each time the rows change: those reach the rows through the context
   const body = useMemo(() => wrap(<Rows />), [wrap]);
+  // rows that come into view during a fling are stand-ins; those drawn in full stay so while in view.
+  // When the fling ends the stand-ins are filled in a few per frame, so its end is no long frame either
+  const [, fillIn] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      fling.watch(() => {
+        if (!fling.on) fillIn();
+      }),
+    [fling],
+  );
+  const drawn = useRef({ full: new Set<Key>(), standIns: new Set<Key>() });
+  const standInsOn = exactSizes && renderPlaceholder !== undefined;
+  // a jump (to the top, to a kept place, page after page to the end) moves as fast as a fling but
+  // once: it draws rows in full
+  const flung = fling.on && motion.current.flung > 1;
+  const items = virtualizer.getVirtualItems();
+  const full = new Set<Key>();
+  const standIns = new Set<Key>();
+  let fills = touching.current ? 0 : FILLS_PER_FRAME;
+  const last = drawn.current;
+  for (const { key } of items) {
+    let asFull = !standInsOn || last.full.has(key);
+    // not flung: a row new to the window is drawn in full, a waiting stand-in when its turn comes
+    if (!asFull && !flung && (!last.standIns.has(key) || fills-- > 0)) asFull = true;
+    (asFull ? full : standIns).add(key);
+  }
+  drawn.current = { full, standIns };
+  const waiting = !flung && !touching.current && standIns.size > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(fillIn);
+    return () => cancelAnimationFrame(frame);
+  });
   const rows = (
     <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <div
           key={item.key}
           data-index={item.index}
@@ -168,7 +219,9 @@ export function ListWindow({
               : {}),
           }}
         >
-          {renderRow(item.index)}
+          {standIns.has(item.key) && renderPlaceholder
+            ? renderPlaceholder(item.index)
+            : renderRow(item.index)}
         </div>
       ))}
     </div>
@@ -176,6 +229,17 @@ export function ListWindow({
   return (
     <section
       ref={scrollRef}
+      onTouchStart={() => {
+        touching.current = true;
+      }}
+      onTouchEnd={(event) => {
+        touching.current = event.touches.length > 0;
+        if (!touching.current) fillIn();
+      }}
+      onTouchCancel={() => {
+        touching.current = false;
+        fillIn();
+      }}
       data-testid={testId}
       aria-label={label}
       style={{

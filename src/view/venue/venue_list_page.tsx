@@ -39,6 +39,16 @@ function venueInfoHeight(distance: string): number {
   return distance === '' ? 100 : 114;
 }
 
+/** A card's stand-in while the list is flung: its box and the cover's placeholder colour, nothing to load. */
+function VenueStandIn({ infoHeight }: { infoHeight: number }): ReactNode {
+  return (
+    <div className="qx-venue-card" aria-hidden="true" data-stand-in="venue-card">
+      <span className="qx-venue-card__cover qx-venue-card__stand-in" />
+      <div style={{ height: infoHeight }} />
+    </div>
+  );
+}
+
 const VenueCard = memo(function VenueCard(props: {
   venue: VenueEntity;
   screenWidth: number;
@@ -237,6 +247,9 @@ export class _VenueListPageState extends BaseWidgetState<QXScreenProps> {
           const venue = list[i];
           return venue ? <VenueCard venue={venue} screenWidth={width} onTap={this._openVenue} /> : null;
         }}
+        renderPlaceholder={(i) => (
+          <VenueStandIn infoHeight={venueInfoHeight(venueDistanceText(list[i] ?? {}))} />
+        )}
         wrap={(body) => (
           <QXRefreshList
             header={QXWidgetGenerator.getDefaultRefreshHeader()}
