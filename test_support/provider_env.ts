@@ -132,15 +132,8 @@ export async function startProviderEnv(): Promise<ProviderEnv> {
       clearMessages(m);
     },
     async close() {
-      // a toast's fade-out renders after it is closed: the page must outlive it, or React's
-      // scheduler runs it after the test environment has gone
+      // closed now, so that the shared set-up sees them gone before the page goes (setup.ts)
       clearMessages(m);
-      await waitFor(
-        () => {
-          if (document.querySelector('.adm-toast-mask')) throw new Error('a toast is still leaving');
-        },
-        { timeout: 3000 },
-      );
       m.hostTransport.attachEndpoint(null);
       m.setPlatformForTesting(undefined);
       await service.close();
