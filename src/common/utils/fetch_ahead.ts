@@ -41,3 +41,27 @@ export function fetchAhead(names: readonly QXScreenName[], limitMs: number, aske
     clearTimeout(timer);
   };
 }
+
+/** The screens the host's calls open, and whether each waits for a position first. */
+const HOST_OPENED: Readonly<Record<string, { name: QXScreenName; located: boolean }>> = {
+  activityList: { name: 'ActivityListPage', located: true },
+  venueList: { name: 'VenueListPage', located: true },
+  search: { name: 'SearchPage', located: false },
+};
+
+/**
+ * The host's `calls` held since start-up are about to be answered: the code of the screens
+ * they open starts loading now, and a list's position wait with it, while the answers themselves load.
+ */
+export function fetchAsked(calls: readonly { readonly method: string }[]): void {
+  for (const { method } of calls) {
+    const screen = Object.hasOwn(HOST_OPENED, method) ? HOST_OPENED[method] : undefined;
+    if (!screen) continue;
+    if (screen.located)
+      void import('../service/list_position').then(
+        (m) => m.askListPosition(screen.name),
+        () => {},
+      );
+    void preloadScreen(screen.name);
+  }
+}

@@ -8,7 +8,7 @@
  * (`registerHostCalls`) and load with the host's first call.
  */
 import type { QXPageContext } from '../../kit/router/qx_navigator';
-import { hostTransport } from '../../platform/host_transport';
+import { type HeldCalls, hostTransport } from '../../platform/host_transport';
 
 export const NATIVE_CHANNEL = 'flutter_native';
 
@@ -63,9 +63,16 @@ export function toNative(
   context: QXPageContext | null | undefined,
   params?: Record<string, unknown>,
 ): Promise<unknown> {
-  const captured = context ?? null;
-  hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) =>
-    answers().then((answer) => answer(incoming, args, captured)),
-  );
+  answerHost(context);
   return hostTransport.invoke(NATIVE_CHANNEL, method, params, HOST_REPLY_TIMEOUT_MS);
+}
+
+/**
+ * Handles the host's calls from now on with `context`, as a call of the module does. When the host
+ * has called before, yields those calls and when they have been answered.
+ */
+export function answerHost(context: QXPageContext | null | undefined): HeldCalls | undefined {
+  return hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) =>
+    answers().then((answer) => answer(incoming, args, context ?? null)),
+  );
 }
