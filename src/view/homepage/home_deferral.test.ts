@@ -2,9 +2,9 @@
 // The home screen under a screen the host opened right after start-up: a host
 // call held since before the home screen was up is answered when the home
 // screen starts, and the home screen's own work (the feed, the version check,
-// the position, what it fetches ahead) waits until that screen has been closed
-// again. Without such a call the home screen builds at once. Fake clocks: the
-// home screen's work starts from timers.
+// the position, what it fetches ahead; not the host's top picture) waits until
+// that screen has been closed again. Without such a call the home screen builds
+// at once. Fake clocks: the home screen's work starts from timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectMemoryHost } from '../../../test_support/memory_host_channel';
 import { registerHostCalls } from '../../common/utils/native_bridge';
@@ -80,7 +80,8 @@ describe('the home screen under a screen the host opened at start-up', () => {
     await settle(10_000);
     expect(home.loadData).not.toHaveBeenCalled();
     expect(home.version).not.toHaveBeenCalled();
-    expect(home.topImage).not.toHaveBeenCalled();
+    // but the host's top picture is asked for all the same, once
+    expect(home.topImage).toHaveBeenCalledTimes(1);
     // back to the home screen: it builds, once
     navigator.pop();
     expect(home.state.deferred).toBe(false);
@@ -88,6 +89,7 @@ describe('the home screen under a screen the host opened at start-up', () => {
     await settle();
     expect(home.loadData).toHaveBeenCalledTimes(1);
     expect(home.version).toHaveBeenCalledTimes(1);
+    expect(home.topImage).toHaveBeenCalledTimes(1);
     void navigator.push({ name: 'SearchPage', render: () => null });
     navigator.pop();
     await settle();

@@ -102,7 +102,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   private _sectionsWaiting = false;
   /**
    * Set while a screen the host opened at start-up lies over the home screen: its feed, sections,
-   * pictures and what it fetches ahead wait for it to be closed.
+   * pictures, version check and what it fetches ahead wait for it to be closed.
    */
   deferred = false;
   private readonly _feedBox: { current: HTMLElement | null } = { current: null };
@@ -129,7 +129,9 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         .then(({ fetchAsked }) => fetchAsked(held.calls))
         .catch((error: unknown) => QXLogUtil.v(`预加载未能开始：${String(error)}`));
       void held.answered.then(this._buildWhenOnTop);
-    } else this._build();
+      // the top picture is the host's: asked for at once all the same
+      this.startTimer(0, () => this.getTopImageInfo());
+    } else this._build(true);
   }
 
   private readonly _buildWhenOnTop = (): void => {
@@ -139,7 +141,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
       if (!this._isTopPage()) return;
       navigator.removeListener(check);
       this.deferred = false;
-      this._build();
+      this._build(false);
       this.setState();
     };
     navigator.addListener(check);
@@ -147,13 +149,13 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     check();
   };
 
-  /** Everything the home screen does once it is the screen shown. */
-  private _build(): void {
+  /** Everything the home screen does once it is the screen shown (the top picture unless asked already). */
+  private _build(topPicture: boolean): void {
     this.startTimer(0, () => {
       this.loadData();
       this.getAppVersion();
       this.loginAddIntegral();
-      this.getTopImageInfo();
+      if (topPicture) this.getTopImageInfo();
     });
     // the location service (and the position layer under it) loads only when it is first needed
     this.startTimer(LOCATION_DELAY_MS, () => {
