@@ -2,6 +2,7 @@
 // calls at once, and the code of the screens opened most once the page is idle,
 // so that a screen the host or a tap opens next shows at once. Itself fetched by
 // the home screen after it shows, so none of it is on the start path.
+import { hasOwn } from '../../kit/utils/qx_own';
 import { preloadScreen, type QXScreenName, screensAsked } from './qx_router';
 
 /**
@@ -55,7 +56,7 @@ const HOST_OPENED: Readonly<Record<string, { name: QXScreenName; located: boolea
  */
 export function fetchAsked(calls: readonly { readonly method: string }[]): void {
   for (const { method } of calls) {
-    const screen = Object.hasOwn(HOST_OPENED, method) ? HOST_OPENED[method] : undefined;
+    const screen = hasOwn(HOST_OPENED, method) ? HOST_OPENED[method] : undefined;
     if (!screen) continue;
     if (screen.located)
       void import('../service/list_position').then(
