@@ -66,12 +66,6 @@ export const HELD_CALLS_MAX = 8;
 /** How long a held host call waits for its channel's handler, by default. */
 export const HELD_CALL_MS = 10_000;
 
-/** The host's calls that were held for a channel, now being answered. */
-export interface HeldCalls {
-  readonly calls: readonly { readonly method: string }[];
-  readonly answered: Promise<unknown>;
-}
-
 interface HeldCall {
   id: string;
   channel: string;
@@ -155,9 +149,9 @@ export class HostTransport {
 
   /**
    * Installs (or with null removes) the handler for calls the host makes on `channel`. When calls
-   * were held for it, yields them and a promise that settles once all are answered.
+   * were held for it, yields a promise that settles once all of them have been answered.
    */
-  setHandler(channel: string, handler: HostCallHandler | null): HeldCalls | undefined {
+  setHandler(channel: string, handler: HostCallHandler | null): Promise<unknown> | undefined {
     if (!handler) {
       this._handlers.delete(channel);
       return;
@@ -168,12 +162,9 @@ export class HostTransport {
     this._held = this._held.filter((h) => h.channel !== channel);
     for (const h of due) clearTimeout(h.timer);
     // answered after the caller has finished installing, with whatever handler is current then
-    return {
-      calls: due,
-      answered: Promise.resolve().then(() =>
-        Promise.all(due.map((h) => this._answer(h.id, h.channel, h.method, h.args))),
-      ),
-    };
+    return Promise.resolve().then(() =>
+      Promise.all(due.map((h) => this._answer(h.id, h.channel, h.method, h.args))),
+    );
   }
 
   hasHandler(channel: string): boolean {

@@ -2,7 +2,6 @@
 // calls at once, and the code of the screens opened most once the page is idle,
 // so that a screen the host or a tap opens next shows at once. Itself fetched by
 // the home screen after it shows, so none of it is on the start path.
-import { hasOwn } from '../../kit/utils/qx_own';
 import { preloadScreen, type QXScreenName, screensAsked } from './qx_router';
 
 /**
@@ -41,28 +40,4 @@ export function fetchAhead(names: readonly QXScreenName[], limitMs: number, aske
     cancelled = true;
     clearTimeout(timer);
   };
-}
-
-/** The screens the host's calls open, and whether each waits for a position first. */
-const HOST_OPENED: Readonly<Record<string, { name: QXScreenName; located: boolean }>> = {
-  activityList: { name: 'ActivityListPage', located: true },
-  venueList: { name: 'VenueListPage', located: true },
-  search: { name: 'SearchPage', located: false },
-};
-
-/**
- * The host's `calls` held since start-up are about to be answered: the code of the screens
- * they open starts loading now, and a list's position wait with it, while the answers themselves load.
- */
-export function fetchAsked(calls: readonly { readonly method: string }[]): void {
-  for (const { method } of calls) {
-    const screen = hasOwn(HOST_OPENED, method) ? HOST_OPENED[method] : undefined;
-    if (!screen) continue;
-    if (screen.located)
-      void import('../service/list_position').then(
-        (m) => m.askListPosition(screen.name),
-        () => {},
-      );
-    void preloadScreen(screen.name);
-  }
 }

@@ -8,7 +8,7 @@
  * (`registerHostCalls`) and load with the host's first call.
  */
 import type { QXPageContext } from '../../kit/router/qx_navigator';
-import { type HeldCalls, hostTransport } from '../../platform/host_transport';
+import { hostTransport } from '../../platform/host_transport';
 
 export const NATIVE_CHANNEL = 'flutter_native';
 
@@ -69,9 +69,9 @@ export function toNative(
 
 /**
  * Handles the host's calls from now on with `context`, as a call of the module does. When the host
- * has called before, yields those calls and when they have been answered.
+ * has called before, yields a promise that settles once those held calls have been answered.
  */
-export function answerHost(context: QXPageContext | null | undefined): HeldCalls | undefined {
+export function answerHost(context: QXPageContext | null | undefined): Promise<unknown> | undefined {
   return hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) =>
     answers().then((answer) => answer(incoming, args, context ?? null)),
   );

@@ -124,11 +124,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     const held = answerHost(this.context);
     if (held) {
       this.deferred = true;
-      // the code of the screens those calls open, while their answers load
-      import('../../common/utils/fetch_ahead')
-        .then(({ fetchAsked }) => fetchAsked(held.calls))
-        .catch((error: unknown) => QXLogUtil.v(`预加载未能开始：${String(error)}`));
-      void held.answered.then(this._buildWhenOnTop);
+      void held.then(this._buildWhenOnTop);
       // the top picture is the host's: asked for at once all the same
       this.startTimer(0, () => this.getTopImageInfo());
     } else this._build(true);
