@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type ViteDevServer } from 'vite';
 
 const LEGACY_RENDER = resolve(import.meta.dirname, 'src/kit/ui/antd_legacy_render.ts');
 const DEFAULT_LOCALE = resolve(import.meta.dirname, 'src/kit/ui/antd_default_locale.ts');
@@ -149,12 +149,90 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/** The module that renders the home screen's first frame, and the page's place for it. */
+const HOME_FIRST_FRAME = '/src/view/homepage/home_shell.tsx';
+const HOME_FIRST_FRAME_MARK = '<!--home-first-frame-->';
+/** antd-mobile's files are ES modules that Node alone cannot load: the server-side loading takes them in */
+const SSR_NO_EXTERNAL = ['antd-mobile'];
+
+async function renderFirstFrame(server: ViteDevServer): Promise<string> {
+  const shell = (await server.ssrLoadModule(
+    HOME_FIRST_FRAME,
+  )) as typeof import('./src/view/homepage/home_shell');
+  return shell.renderHomeFirstFrame();
+}
+
+/**
+ * The home screen's first frame, drawn from its components: rendered with
+ * React at build time (and by the dev server for each page load) into the
+ * module page's `qx-home-first-frame` template, which the entry shows on the
+ * home route (src/view/homepage/home_first_frame.ts). In a build, the
+ * pictures get the addresses of the packaged files the screens use, so the
+ * home screen's own pictures are the ones already loaded.
+ */
+function homeFirstFrame(): Plugin {
+  let root = import.meta.dirname;
+  let mode = 'production';
+  return {
+    name: 'home-first-frame',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!html.includes(HOME_FIRST_FRAME_MARK)) return;
+        let markup: string;
+        if (ctx.server) markup = await renderFirstFrame(ctx.server);
+        else {
+          const server = await createServer({
+            configFile: false,
+            root,
+            mode,
+            logLevel: 'error',
+            appType: 'custom',
+            server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+            // it serves no page: nothing for the dependency optimizer to do
+            optimizeDeps: { noDiscovery: true, include: [] },
+            ssr: { noExternal: SSR_NO_EXTERNAL },
+          });
+          try {
+            markup = await renderFirstFrame(server);
+          } finally {
+            await server.close();
+          }
+        }
+        const bundle = ctx.bundle;
+        if (bundle) {
+          const assets = Object.values(bundle).filter((o) => o.type === 'asset');
+          markup = markup.replace(/ src="\/([^"?]+)(\?[^"]*)?"/g, (_all, path: string) => {
+            const asset = assets.find((a) => a.originalFileNames.includes(path));
+            if (!asset)
+              throw new Error(`the home first frame shows ${path}, which the build does not package`);
+            return ` src="./${asset.fileName}"`;
+          });
+        }
+        return html.replace(HOME_FIRST_FRAME_MARK, markup);
+      },
+    },
+  };
+}
+
 // Two entries: the module itself (index.html) and the host simulator that plays
 // the native host around it (host_sim/index.html). Relative base, because the
 // native host packages the built files inside the app.
 export default defineConfig({
   base: './',
-  plugins: [react(), antdLegacyRenderStandIn(), antdDefaultLocaleStandIn(), firstScreenPreload()],
+  plugins: [
+    react(),
+    antdLegacyRenderStandIn(),
+    antdDefaultLocaleStandIn(),
+    firstScreenPreload(),
+    homeFirstFrame(),
+  ],
+  // the dev server renders the home's first frame with the screens' own modules
+  ssr: { noExternal: SSR_NO_EXTERNAL },
   // the web page container's frame document, copied as it is (it must stay a classic, parser-blocking script)
   publicDir: resolve(import.meta.dirname, 'assets/web_frame'),
   build: {

@@ -6,7 +6,7 @@
 // screen's own content for comparison.
 import type { Page } from 'playwright-core';
 import { buildModule } from './bundle_bench';
-import { launchChromium, PHONE } from './phone';
+import { launchChromium, openPhonePage } from './phone';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 200;
@@ -54,12 +54,17 @@ const CASES: OpenCase[] = [
 const WATCH = `(({ title, own }) => {
   const o = { start: 0 };
   window.__open = o;
+  o.done = new Promise((resolve, reject) => {
+    o.resolve = resolve;
+    setTimeout(() => reject(new Error('the screen did not open within 30 s')), 30000);
+  });
   const seen = () => {
     if (!o.start) return;
     const now = performance.now();
     const heading = [...document.querySelectorAll('h1')].some((h) => h.textContent === title);
     if (heading && o.bar === undefined) o.bar = now - o.start;
     if (document.querySelector(own) && o.own === undefined) o.own = now - o.start;
+    if (o.bar !== undefined && o.own !== undefined) o.resolve({ bar: o.bar, own: o.own });
   };
   new MutationObserver(seen).observe(document.body, { childList: true, subtree: true, characterData: true });
   document.addEventListener('touchstart', () => { o.start = performance.now(); }, { capture: true, once: true });
@@ -69,17 +74,9 @@ const WATCH = `(({ title, own }) => {
 async function openOnce(page: Page, c: OpenCase): Promise<{ bar: number; own: number }> {
   await page.evaluate(`${WATCH}(${JSON.stringify({ title: c.title, own: c.own })})`);
   await c.tap(page);
-  await page.waitForFunction(
-    'window.__open.bar !== undefined && window.__open.own !== undefined',
-    undefined,
-    {
-      timeout: 30_000,
-    },
-  );
-  return (await page.evaluate('({ bar: window.__open.bar, own: window.__open.own })')) as {
-    bar: number;
-    own: number;
-  };
+  // a promise the page settles itself: the module's content policy refuses the evaluated text a
+  // polled predicate would be
+  return (await page.evaluate('window.__open.done')) as { bar: number; own: number };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -97,13 +94,10 @@ export async function run(): Promise<void> {
       const bars: number[] = [];
       const owns: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext(PHONE);
-        const page = await context.newPage();
-        await page.addInitScript('console.debug = () => {}');
+        const { context, page, slowDown } = await openPhonePage(browser);
         await page.goto(`${origin}/index.html?route=myApp&platform=android`);
         await page.getByTestId('home-subtag1').first().waitFor();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await slowDown(CPU_SLOWDOWN);
         const figures = await openOnce(page, c);
         bars.push(figures.bar);
         owns.push(figures.own);

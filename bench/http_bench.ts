@@ -13,7 +13,7 @@ import { createServer } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { installRequestInterceptors } from '../src/common/network/request_chain';
 import { encodeForm } from '../src/kit/network/qx_form_encoding';
-import { loadReplyLayout } from '../src/kit/network/qx_http_log_interceptor';
+import { loadHttpLogLayout } from '../src/kit/network/qx_http_log_interceptor';
 import { QXHttpManager } from '../src/kit/network/qx_http_manager';
 import { QXLogUtil } from '../src/kit/utils/qx_log_util';
 
@@ -74,8 +74,8 @@ async function measure(title: string, port: number): Promise<void> {
   const params = { pageNum: 1, pageSize: 10, tagId: 't1' };
   QXHttpManager.resetForTesting();
   installRequestInterceptors();
-  // the steady state: the reply layout the log loads a little after start-up is in
-  await loadReplyLayout();
+  // the steady state: the log's layout, which comes with its first entry, is in
+  await loadHttpLogLayout();
   const manager = QXHttpManager.sharedManager;
   const bare = async (): Promise<string> => {
     const reply = await fetch(`${url}?${encodeForm(params)}`, { signal: new AbortController().signal });

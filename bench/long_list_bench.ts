@@ -399,17 +399,13 @@ export async function run(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const control = (path: string, body: unknown) =>
-    fetch(`${origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  const { serviceControls } = await import('../server/test_controls_client');
+  const controls = serviceControls(origin);
   try {
-    await control('/__test__/catalogue', { size: 'large' });
+    await controls.catalogue('large');
     for (const list of CASES) await measure(origin, list);
   } finally {
-    await control('/__test__/catalogue', { size: 'standard' });
+    await controls.catalogue('standard');
     await app.close();
     cleanup();
   }

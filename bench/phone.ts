@@ -1,7 +1,7 @@
 // The phone the benchmarks drive: Debian's chromium, started without the
 // background work that would blur a figure, and a browsing context at the
 // journeys' phone viewport.
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -21,4 +21,30 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs],
   });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Sets chromium's CPU slowdown (1 for none). */
+  slowDown(rate: number): Promise<void>;
+}
+
+/**
+ * A fresh phone context with one page whose debug console is silenced (the log
+ * would cost the page time a phone does not spend), and a handle on its CPU speed.
+ */
+export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript('console.debug = () => {}');
+  let cdp: CDPSession | undefined;
+  return {
+    context,
+    page,
+    async slowDown(rate) {
+      cdp ??= await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+  };
 }

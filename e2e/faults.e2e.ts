@@ -108,16 +108,6 @@ interface Operation {
   done?(): Promise<void>;
 }
 
-/** What the version check answers until the next reset. */
-async function appVersion(versionNo: string, updateType: 0 | 1 | 2): Promise<void> {
-  const res = await fetch(`${service.origin}/__test__/app_version`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ versionNo, updateType }),
-  });
-  if (!res.ok) throw new Error(`app_version: HTTP ${res.status}`);
-}
-
 /** The sequence number of the latest request the service received on `path` (-1 for none). */
 async function lastRequest(path: string): Promise<number> {
   return Math.max(-1, ...(await service.requests(path)).map((r) => r.at));
@@ -300,7 +290,7 @@ const OPERATIONS: Operation[] = [
     path: 'qel/machineInfo/checkMachineInfo',
     loggedIn: true,
     // a newer version is on offer: a check that works shows the update dialog
-    prepare: () => appVersion('v9.9.9', 1),
+    prepare: () => service.appVersion({ versionNo: 'v9.9.9', updateType: 1 }),
     act: restartHome,
     shown: () => 'silent',
     succeeded: async (s) => {
@@ -309,7 +299,7 @@ const OPERATIONS: Operation[] = [
       await dialog.getByRole('button', { name: '以后再说' }).tap();
       await dialog.waitFor({ state: 'detached' });
     },
-    done: () => appVersion('v1.0.0', 0),
+    done: () => service.appVersion({ versionNo: 'v1.0.0', updateType: 0 }),
   },
   {
     name: 'daily points (a tap on the home screen)',

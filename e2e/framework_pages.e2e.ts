@@ -88,7 +88,8 @@ describe('the page stack through real pages', () => {
       // the app bar's back button does the same; the map page gets its marker parameters
       await module.getByRole('button', { name: '地图页' }).tap();
       await expectTopTitle(session, 'MapPage');
-      expect(await module.getByText('人民广场').first().isVisible()).toBe(true);
+      // the map's code loads with the page: its marker shows once it is in
+      await module.getByText('人民广场').first().waitFor({ state: 'visible' });
       await session.screenshot(`pages_pushed_map_${platform}`);
       await module.getByRole('button', { name: '返回', exact: true }).tap();
       await expectTop(session, { name: '/test', depth: 2 });

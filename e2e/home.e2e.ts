@@ -8,15 +8,6 @@ import { forgetKeptContent } from './kept_storage';
 import { expectShot } from './shots';
 import { expectTapTargets } from './tap_targets';
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${service.origin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-}
-
 const calls = async (session: ModuleSession, method: string): Promise<SimTrafficItem[]> =>
   (await session.hostSim.traffic()).filter((t) => t.direction === 'module→host' && t.method === method);
 
@@ -66,6 +57,43 @@ describe('home feed', () => {
       return [r.x, r.y, r.width, r.height];
     });
     for (const [i, value] of shown.entries()) expect(drawn[i]).toBeCloseTo(value, 0);
+    expect(session.errors).toEqual([]);
+  });
+
+  it("draws as its first frame the home screen's own first render, its pictures and styles included", async () => {
+    const session = await openHome();
+    await forgetKeptContent(session);
+    // the feed stays away until well after the home screen has taken over (at the first frame's 1 s limit)
+    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 4000 });
+    await session.hostSim.restart({ route: 'myApp', platform: 'android' });
+    const frame = await session.moduleFrame();
+    /**
+     * The page as it is drawn: elements with their attributes in order, styles as the browser reads
+     * them, pictures by address; without test ids, the first frame's own marks (out of reach) and the
+     * top picture, which the home screen takes from the host's answer.
+     */
+    const drawn = (): Promise<string | null> =>
+      frame.evaluate(() => {
+        const page = document.querySelector('#root .home-page');
+        const write = (e: Element): string => {
+          const skip = ['data-testid', ...(e === page ? ['aria-hidden', 'inert'] : [])];
+          if (e.classList.contains('home-page__top')) skip.push('src');
+          const attrs = [...e.attributes]
+            .filter((a) => !skip.includes(a.name))
+            .map((a) => `${a.name}="${a.name === 'src' ? (e as HTMLImageElement).src : a.value}"`)
+            .sort();
+          const inside = [...e.childNodes].map((n) => (n instanceof Element ? write(n) : n.textContent));
+          return `<${e.localName} ${attrs.join(' ')}>${inside.join('')}</${e.localName}>`;
+        };
+        return page ? write(page) : null;
+      });
+    await frame.getByTestId('home-first-frame').waitFor();
+    const first = await drawn();
+    expect(first).toContain('home-skeleton__block');
+    expect(first).toContain('搜索你感兴趣的...');
+    await frame.getByTestId('home-page').waitFor();
+    expect(await frame.getByTestId('home-first-frame').count()).toBe(0);
+    expect(await drawn()).toBe(first);
     expect(session.errors).toEqual([]);
   });
 
@@ -183,25 +211,25 @@ describe('home feed', () => {
   });
 
   it('shows the failed state, and recovers on reload', async () => {
-    await control('/__test__/home_feed', { variant: 'failed' });
+    await service.homeFeed('failed');
     const session = await openModule({ route: 'myApp', platform: 'android' });
     const m = session.module;
     await m.getByTestId('home-empty').waitFor();
     expect(await m.getByText('加载失败').first().isVisible()).toBe(true);
     await expectShot(session, 'home_feed_failed');
     await expectAccessible(await session.moduleFrame(), 'home feed, failed');
-    await control('/__test__/home_feed', { variant: 'full' });
+    await service.homeFeed('full');
     await m.getByRole('button', { name: '重新加载' }).click();
     await m.getByTestId('home-banner').waitFor();
     expect(await m.getByTestId('home-empty').count()).toBe(0);
   });
 
   it('shows an empty feed as such, and a feed with missing groups without their headings', async () => {
-    await control('/__test__/home_feed', { variant: 'empty' });
+    await service.homeFeed('empty');
     const session = await openModule({ route: 'myApp', platform: 'android' });
     await session.module.getByText('暂无内容').first().waitFor();
     await expectAccessible(await session.moduleFrame(), 'home feed, empty');
-    await control('/__test__/home_feed', { variant: 'partial' });
+    await service.homeFeed('partial');
     await session.module.getByRole('button', { name: '重新加载' }).click();
     await session.module.getByTestId('home-banner').waitFor();
     expect(await session.module.getByRole('heading', { name: '云直播' }).count()).toBe(0);
@@ -310,7 +338,7 @@ describe('header and back hint', () => {
 
 describe('update dialog', () => {
   it('Android: offers the update and hands it to the host with every field', async () => {
-    await control('/__test__/app_version', {
+    await service.appVersion({
       versionNo: 'v2.3.0',
       updateType: 1,
       updateLink: 'https://download.example/app.apk',
@@ -340,7 +368,7 @@ describe('update dialog', () => {
   });
 
   it('iOS: a forced update offers only "立即更新", opens the link in the browser, and closes on its version badge', async () => {
-    await control('/__test__/app_version', {
+    await service.appVersion({
       versionNo: 'v3.0.0',
       updateType: 2,
       updateLink: `${service.origin}/mobile/app_store.html`,
@@ -359,7 +387,7 @@ describe('update dialog', () => {
   });
 
   it('shows nothing when the installed version is not older', async () => {
-    await control('/__test__/app_version', { versionNo: 'v1.0.0', updateType: 1 });
+    await service.appVersion({ versionNo: 'v1.0.0', updateType: 1 });
     const session = await openHome('android');
     await session.module.getByTestId('home-live-item').first().waitFor();
     await new Promise((r) => setTimeout(r, 500));

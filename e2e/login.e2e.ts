@@ -7,6 +7,7 @@
 import type { FrameLocator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
+import { clipboardTaken } from './clipboard';
 import {
   type EntryRoute,
   type ModuleSession,
@@ -146,6 +147,12 @@ describe('password and SMS code', () => {
     await submit.tap();
     await expectMessage(module, '请输入密码！');
     await module.getByPlaceholder('6-20位字母、数字和符号').fill(USER.password);
+    // like every password row: pasted in, never copied or cut out
+    expect(await clipboardTaken(module.getByPlaceholder('6-20位字母、数字和符号'))).toEqual({
+      copy: false,
+      cut: false,
+      paste: true,
+    });
     await expectShot(session, 'login_account_mode');
     await expectAccessible(await session.moduleFrame(), 'login_account_mode');
     await expectTapTargets(await session.moduleFrame(), 'login_account_mode');

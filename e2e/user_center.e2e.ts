@@ -10,6 +10,7 @@ import type { FileChooser, FrameLocator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { send } from '../server/test_client';
 import { expectAccessible } from './accessibility';
+import { clipboardTaken } from './clipboard';
 import {
   type EntryRoute,
   type ModuleSession,
@@ -385,6 +386,7 @@ describe('phone and password sheets', () => {
     };
     await fields.old.fill('abc😀12345');
     expect(await fields.old.inputValue()).toBe(USER.password);
+    expect(await clipboardTaken(fields.old)).toEqual({ copy: false, cut: false, paste: true });
     await fields.next.fill('12345678');
     await fields.confirm.fill('12345678');
     await password.getByTestId('change-password-confirm').tap();

@@ -14,7 +14,6 @@ import {
 } from './contract';
 import { type ResponseCipher, responseCipherFromEnv } from './crypto';
 import { type Envelope, failure, fieldsOf, InputError, originOf, type ServerKind } from './envelope';
-import { EnvelopeVariantBook, registerEnvelopeVariantRoutes } from './envelope_variants';
 import { buildFixtures } from './fixtures/data';
 import { registerAccountRoutes } from './routes/account';
 import { registerAccountPages } from './routes/account_pages';
@@ -25,16 +24,9 @@ import { registerTileRoutes } from './routes/tiles';
 import { registerWebRoutes } from './routes/web';
 import { registerWebTestPages } from './routes/web_test_pages';
 import { serveBuild } from './serve_build';
-import { type CatalogueSize, ROOTS, type ServiceContext } from './service_context';
-import {
-  FaultBook,
-  htmlErrorPage,
-  normalizePath,
-  parseFault,
-  type RecordedRequest,
-  RequestLog,
-} from './test_controls';
-import { registerPageScript } from './test_page_script';
+import { type CatalogueSize, initialState, ROOTS, type ServiceContext } from './service_context';
+import { normalizePath } from './test_controls';
+import { SERVICE_ROOT, shared, TestControlState, testControls } from './test_controls_plugin';
 
 export interface AppOptions {
   /** Enables /__test__/ (SMS codes, faults, request log, clock). */
@@ -66,9 +58,6 @@ declare module 'fastify' {
   }
 }
 
-const SERVICE_ROOT = /^\/(gateway|legacy|search|oss)\//;
-/** A stalled answer is given up by the service itself after this long. */
-const STALL_LIMIT_MS = 120_000;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 function kindOfPath(path: string): ServerKind {
@@ -77,36 +66,21 @@ function kindOfPath(path: string): ServerKind {
   return 'legacy';
 }
 
-function orderedEntries(value: unknown): [string, unknown][] {
-  return value && typeof value === 'object' && !Array.isArray(value) ? Object.entries(value) : [];
-}
-
-export async function buildApp(
-  opts: AppOptions = {},
-): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
-  const print = opts.print ?? ((line: string) => console.log(line));
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 12 * 1024 * 1024,
-    // the module reaches the domain list at ".../legacy//appIndex/excludeDomain.do"
-    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
-  });
-
-  const store = new AccountStore({
-    dataFile: opts.dataDir ? join(opts.dataDir, 'accounts.json') : null,
-    ...(opts.now ? { now: opts.now } : {}),
-    onSms: (phone: string, code: string, purpose: SmsPurpose) =>
-      print(`[sms] ${phone}: 验证码 ${code}（${purpose === 'login' ? '登录' : '绑定手机'}，5分钟内有效）`),
-  });
-  const faults = new FaultBook();
-  /** answers held open by "stall" faults, closed when the service stops */
-  const stalled = new Set<import('node:http').ServerResponse>();
-  app.addHook('onClose', async () => {
-    for (const res of stalled) res.destroy();
-  });
-  const requests = new RequestLog();
-  const variants = new EnvelopeVariantBook();
-  let seq = 0;
+/**
+ * The service's operations: each registered under its root as its contract (server/contract.ts)
+ * declares it, requests outside the contract refused before the handler runs.
+ */
+function serviceContext(
+  app: FastifyInstance,
+  parts: {
+    store: AccountStore;
+    cipher: ResponseCipher;
+    catalogue: CatalogueSize;
+    controls: TestControlState | null;
+    print: (line: string) => void;
+  },
+): ServiceContext {
+  const { controls, print } = parts;
   // a missing user agent is only reported (a page cannot set it; the host's web view does), once per value
   const notedAgents = new Set<string>();
   const noteAgent = (url: string) => (message: string) => {
@@ -118,15 +92,10 @@ export async function buildApp(
     if (r.allow) reply.header('Allow', r.allow);
     return reply.code(r.http).type('text/plain; charset=utf-8').send(`${r.http} ${r.reason}`);
   };
-
   const ctx: ServiceContext = {
-    store,
-    cipher: opts.cipher ?? responseCipherFromEnv(),
-    appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
-    homeFeed: 'full',
-    catalogue: opts.catalogue ?? 'standard',
-    cancellationStatus: '200',
-    pageViews: [],
+    ...initialState(parts.catalogue),
+    store: parts.store,
+    cipher: parts.cipher,
     addresses: [],
     op(kind, path, handler) {
       const contract = contractOf(kind, path);
@@ -149,7 +118,7 @@ export async function buildApp(
             if (missing && 'field' in missing)
               return failure(kind, '400', missing.message, contract.failureTextInData);
             const answer = handler(fields, { origin: originOf(req), raw: req });
-            return opts.testControls ? variants.apply(url, answer, fields) : answer;
+            return controls ? controls.variants.apply(url, answer, fields) : answer;
           } catch (err) {
             if (err instanceof InputError)
               return failure(kind, '400', err.message, contract.failureTextInData);
@@ -162,8 +131,11 @@ export async function buildApp(
       });
     },
   };
+  return ctx;
+}
 
-  // ---- body parsing: keep the raw text, accept every kind the module sends ----
+/** Body parsing: keeps the raw text, accepts every kind the module sends. */
+const bodyParsing = shared('body-parsing', async (app) => {
   app.decorateRequest('rawBody', '');
   app.decorateRequest('recorded', false);
   app.decorateRequest('formFields', null);
@@ -196,9 +168,13 @@ export async function buildApp(
     req.rawBody = String(body);
     done(null, req.rawBody === '' ? {} : req.rawBody);
   });
+});
 
-  // The module's pages come from another origin than the service in production (the app package),
-  // and its identifying headers make every call a preflighted one: allow exactly what it sends.
+/**
+ * The module's pages come from another origin than the service in production (the app package),
+ * and its identifying headers make every call a preflighted one: allow exactly what it sends.
+ */
+const transport = shared('transport', async (app) => {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && LOOPBACK_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
@@ -208,209 +184,61 @@ export async function buildApp(
     strictPreflight: true,
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+});
 
-  // ---- request log and faults, for the service roots only ----
-  function record(req: FastifyRequest): void {
-    if (req.recorded) return;
-    req.recorded = true;
-    const query = [...new URLSearchParams(req.url.split('?')[1] ?? '')] as [string, string][];
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
-    const r: RecordedRequest = {
-      method: req.method,
-      url: req.url,
-      path: normalizePath(req.url),
-      contentType: String(req.headers['content-type'] ?? ''),
-      query,
-      fields:
-        req.method === 'GET'
-          ? query
-          : (req.formFields ?? orderedEntries(Buffer.isBuffer(req.body) ? undefined : req.body)),
-      body: Buffer.isBuffer(req.body) ? undefined : (req.body ?? null),
-      raw: req.rawBody,
-      headers,
-      at: seq++,
-    };
-    requests.add(r);
-  }
-
-  if (opts.testControls) {
-    app.addHook('preHandler', async (req, reply) => {
-      if (!SERVICE_ROOT.test(normalizePath(req.url))) return;
-      record(req);
-      const fault = faults.take(normalizePath(req.url));
-      if (!fault) return;
-      if (fault.delayMs > 0) {
-        await new Promise((r) => setTimeout(r, fault.delayMs));
-        // a client that gave up meanwhile gets nothing, and the operation does not run for it
-        if (req.raw.socket.destroyed) {
-          reply.hijack();
-          return reply;
-        }
+/**
+ * What a request that failed outside its operation gets, and one to an address nobody serves: the
+ * envelope of the root it was sent to (the bucket its XML), recorded like the others.
+ */
+const serviceErrors = shared<{ controls: TestControlState | null; print: (line: string) => void }>(
+  'service-errors',
+  async (app, { controls, print }) => {
+    app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+      const path = normalizePath(req.url);
+      if (controls && SERVICE_ROOT.test(path)) controls.record(req);
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      // the bucket speaks the storage's XML, also for a body it refused to read
+      if (status !== 500 && path.startsWith('/oss')) return ossBodyError(reply, status);
+      if (status === 500) print(`[service] ${req.method} ${path} failed: ${err.message}`);
+      const message =
+        err instanceof InputError
+          ? err.message
+          : status === 413
+            ? '请求数据过大'
+            : status === 500
+              ? '服务器繁忙，请稍后再试'
+              : '请求格式不正确';
+      reply.code(status).send(failure(kindOfPath(path), String(status), message));
+    });
+    app.setNotFoundHandler((req, reply) => {
+      const path = normalizePath(req.url);
+      if (SERVICE_ROOT.test(path)) {
+        controls?.record(req);
+        return reply.code(404).send(failure(kindOfPath(path), '404', '接口不存在'));
       }
-      switch (fault.kind) {
-        case 'delay':
-          return;
-        case 'status':
-          return reply.code(fault.status).type('text/plain; charset=utf-8').send(`HTTP ${fault.status}`);
-        case 'html':
-          return reply.code(200).type('text/html; charset=utf-8').send(htmlErrorPage(502));
-        case 'badgateway':
-          return reply.code(502).type('text/html; charset=utf-8').send(htmlErrorPage(502));
-        case 'body':
-          return reply.code(200).type('application/json; charset=utf-8').send(fault.bodyText);
-        case 'stall': {
-          // headers and a first piece go out at once; the rest never comes, until the client gives up
-          reply.hijack();
-          const res = reply.raw;
-          // keep the headers set so far (CORS)
-          for (const [name, value] of Object.entries(reply.getHeaders())) {
-            if (value !== undefined) res.setHeader(name, value);
-          }
-          res.writeHead(200, {
-            'content-type': 'application/json; charset=utf-8',
-            'cache-control': 'no-store',
-          });
-          res.write('{"status":"200","data":');
-          const stop = () => res.destroy();
-          const timer = setTimeout(stop, STALL_LIMIT_MS);
-          res.on('close', () => clearTimeout(timer));
-          stalled.add(res);
-          res.on('close', () => stalled.delete(res));
-          return reply;
-        }
-        case 'malformed':
-          return reply
-            .code(200)
-            .type('application/json; charset=utf-8')
-            .send('{"status":"200","data":{"list":[');
-        case 'nostatus':
-          return reply
-            .code(200)
-            .type('application/json; charset=utf-8')
-            .send(JSON.stringify({ data: null, errmsg: '服务暂不可用' }));
-        case 'drop':
-          reply.hijack();
-          req.raw.socket.destroy();
-          return reply;
-      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     });
-  }
+  },
+);
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const path = normalizePath(req.url);
-    if (opts.testControls && SERVICE_ROOT.test(path)) record(req);
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    // the bucket speaks the storage's XML, also for a body it refused to read
-    if (status !== 500 && path.startsWith('/oss')) return ossBodyError(reply, status);
-    if (status === 500) print(`[service] ${req.method} ${path} failed: ${err.message}`);
-    const message =
-      err instanceof InputError
-        ? err.message
-        : status === 413
-          ? '请求数据过大'
-          : status === 500
-            ? '服务器繁忙，请稍后再试'
-            : '请求格式不正确';
-    reply.code(status).send(failure(kindOfPath(path), String(status), message));
-  });
+/** The operations of the service roots, the images, the web pages, the map tiles and the bucket. */
+const serviceRoutes = shared<{ ctx: ServiceContext; contentNow: number }>(
+  'service-routes',
+  async (app, { ctx, contentNow }) => {
+    const fixtures = buildFixtures(contentNow);
+    registerAccountRoutes(ctx);
+    registerContentRoutes(ctx, fixtures, contentNow);
+    await registerImageRoutes(app, fixtures);
+    registerWebRoutes(app, ctx, fixtures);
+    registerAccountPages(app, ctx);
+    registerWebTestPages(app);
+    registerTileRoutes(app);
+    registerOssRoutes(app, ctx);
+  },
+);
 
-  const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
-
-  // ---- test controls ----
-  const pageScript = opts.testControls ? registerPageScript(app, dist) : null;
-  if (opts.testControls) {
-    app.get('/__test__/sms', async (req, reply) => {
-      const phone = String((req.query as Record<string, unknown>).phone ?? '');
-      const code = store.lastSmsCode(phone);
-      if (!code) return reply.code(404).send({ error: 'no code sent to this phone' });
-      return { phone, code };
-    });
-    app.post('/__test__/fault', async (req, reply) => {
-      const f = parseFault(req.body);
-      if (typeof f === 'string') return reply.code(400).send({ error: f });
-      faults.arm(f);
-      return { ok: true, fault: f };
-    });
-    app.post('/__test__/fault/clear', async () => {
-      faults.clear();
-      return { ok: true };
-    });
-    app.post('/__test__/reset', async () => {
-      faults.clear();
-      variants.clear();
-      requests.clear();
-      store.reset();
-      ctx.pageViews.length = 0;
-      ctx.appVersion = { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' };
-      ctx.homeFeed = 'full';
-      ctx.cancellationStatus = '200';
-      ctx.catalogue = opts.catalogue ?? 'standard';
-      pageScript?.reset();
-      return { ok: true };
-    });
-    app.post('/__test__/catalogue', async (req, reply) => {
-      const size = (req.body as Record<string, unknown> | null)?.size;
-      if (size !== 'standard' && size !== 'large') {
-        return reply.code(400).send({ error: 'size must be standard or large' });
-      }
-      ctx.catalogue = size;
-      return { ok: true };
-    });
-    app.post('/__test__/home_feed', async (req, reply) => {
-      const variant = (req.body as Record<string, unknown> | null)?.variant;
-      if (!['full', 'empty', 'partial', 'failed'].includes(variant as string)) {
-        return reply.code(400).send({ error: 'variant must be full, empty, partial or failed' });
-      }
-      ctx.homeFeed = variant as ServiceContext['homeFeed'];
-      return { ok: true };
-    });
-    registerEnvelopeVariantRoutes(app, variants);
-    app.post('/__test__/cancellation_status', async (req, reply) => {
-      const status = (req.body as Record<string, unknown> | null)?.status;
-      if (status !== '0' && status !== '200')
-        return reply.code(400).send({ error: 'status must be "0" or "200"' });
-      ctx.cancellationStatus = status;
-      return { ok: true };
-    });
-    app.get('/__test__/requests', async (req) => {
-      const path = String((req.query as Record<string, unknown>).path ?? '');
-      return { requests: requests.find(path) };
-    });
-    app.post('/__test__/clock', async (req, reply) => {
-      const ms = (req.body as Record<string, unknown> | null)?.advanceMs;
-      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
-        return reply.code(400).send({ error: 'advanceMs' });
-      store.advanceClock(ms);
-      return { ok: true, now: store.now() };
-    });
-    app.post('/__test__/app_version', async (req, reply) => {
-      const b = (req.body ?? {}) as Record<string, unknown>;
-      if (typeof b.versionNo !== 'string' || ![0, 1, 2].includes(b.updateType as number)) {
-        return reply.code(400).send({ error: 'versionNo (text) and updateType (0, 1, 2) are required' });
-      }
-      ctx.appVersion = {
-        versionNo: b.versionNo,
-        updateType: b.updateType as number,
-        updateLink: typeof b.updateLink === 'string' ? b.updateLink : '',
-        updateDescription: typeof b.updateDescription === 'string' ? b.updateDescription : '',
-      };
-      return { ok: true };
-    });
-  }
-
-  const contentNow = opts.contentNow ?? store.now();
-  const fixtures = buildFixtures(contentNow);
-  registerAccountRoutes(ctx);
-  registerContentRoutes(ctx, fixtures, contentNow);
-  await registerImageRoutes(app, fixtures);
-  registerWebRoutes(app, ctx, fixtures);
-  registerAccountPages(app, ctx);
-  registerWebTestPages(app);
-  registerTileRoutes(app);
-  registerOssRoutes(app, ctx);
-
-  // ---- the built module and host simulator ----
+/** The built module and host simulator, or a page that says to build them. */
+const modulePages = shared<{ dist: string | null }>('module-pages', async (app, { dist }) => {
   app.get('/', async (_req, reply) => reply.redirect('/host_sim/'));
   // the browser asks every page's origin for its icon
   const favicon = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'favicon.svg'));
@@ -431,15 +259,39 @@ export async function buildApp(
     app.get('/index.html', notBuilt);
     app.get('/host_sim/', notBuilt);
   }
+});
 
-  app.setNotFoundHandler((req, reply) => {
-    const path = normalizePath(req.url);
-    if (SERVICE_ROOT.test(path)) {
-      if (opts.testControls) record(req);
-      return reply.code(404).send(failure(kindOfPath(path), '404', '接口不存在'));
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+export async function buildApp(
+  opts: AppOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  const print = opts.print ?? ((line: string) => console.log(line));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    // the module reaches the domain list at ".../legacy//appIndex/excludeDomain.do"
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
+    // the test controls' schemas take values as sent: no "5" for 5, no key dropped unseen
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  const store = new AccountStore({
+    dataFile: opts.dataDir ? join(opts.dataDir, 'accounts.json') : null,
+    ...(opts.now ? { now: opts.now } : {}),
+    onSms: (phone: string, code: string, purpose: SmsPurpose) =>
+      print(`[sms] ${phone}: 验证码 ${code}（${purpose === 'login' ? '登录' : '绑定手机'}，5分钟内有效）`),
+  });
+  const catalogue = opts.catalogue ?? 'standard';
+  const controls = opts.testControls ? new TestControlState() : null;
+  const cipher = opts.cipher ?? responseCipherFromEnv();
+  const ctx = serviceContext(app, { store, cipher, catalogue, controls, print });
+  const dist = opts.distDir === undefined ? resolve(import.meta.dirname, '..', 'dist') : opts.distDir;
+
+  await app.register(bodyParsing);
+  await app.register(transport);
+  if (controls) await app.register(testControls, { ctx, state: controls, dist, catalogue });
+  await app.register(serviceErrors, { controls, print });
+
+  await app.register(serviceRoutes, { ctx, contentNow: opts.contentNow ?? store.now() });
+  await app.register(modulePages, { dist });
 
   return { app, ctx };
 }

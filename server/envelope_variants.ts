@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { normalizePath } from './test_controls';
+import type { ControlInput, DATA_VARIANTS, ERROR_PLACEMENTS } from './test_controls_schema';
 
 /**
  * Test control: the next calls of an operation answer in another of the
@@ -17,54 +17,18 @@ import { normalizePath } from './test_controls';
  *   list of records: the user id sent and the reply's session values), or
  *   "keep" (default).
  */
-export type ErrorPlacement = 'msg' | 'msgText' | 'top' | 'errcodeOnly' | 'message' | 'none';
-export type DataVariant = 'keep' | 'absent' | 'null' | 'empty' | 'list';
+export type ErrorPlacement = (typeof ERROR_PLACEMENTS)[number];
+export type DataVariant = (typeof DATA_VARIANTS)[number];
 
-export interface EnvelopeVariantSpec {
-  /** the address with its root, or its tail */
-  path: string;
-  /** how many of the next calls; default 1 */
-  count?: number;
-  status?: string | number | null;
-  statusAs?: 'text' | 'number';
-  errors?: ErrorPlacement;
-  errcode?: string;
-  errmsg?: string;
-  data?: DataVariant;
-}
-
-const PLACEMENTS: readonly ErrorPlacement[] = ['msg', 'msgText', 'top', 'errcodeOnly', 'message', 'none'];
-const DATA: readonly DataVariant[] = ['keep', 'absent', 'null', 'empty', 'list'];
+/** `path` is the address with its root, or its tail; `count` how many of the next calls (default 1). */
+export type EnvelopeVariantSpec = ControlInput<'envelope'>;
 
 type Armed = Required<Pick<EnvelopeVariantSpec, 'path' | 'count'>> &
   Omit<EnvelopeVariantSpec, 'path' | 'count'>;
 
-/** Checks a spec from outside; answers the armed variant or an error text. */
-export function parseVariant(body: unknown): Armed | string {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'body must be a JSON object';
-  const b = body as Record<string, unknown>;
-  if (typeof b.path !== 'string' || b.path === '') return 'path is required';
-  const count = b.count ?? 1;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000)
-    return 'count must be 1..1000';
-  if (b.status !== undefined && b.status !== null && !['string', 'number'].includes(typeof b.status))
-    return 'status must be a text, a number or null';
-  if (b.statusAs !== undefined && b.statusAs !== 'text' && b.statusAs !== 'number')
-    return 'statusAs must be text or number';
-  if (b.errors !== undefined && !PLACEMENTS.includes(b.errors as ErrorPlacement))
-    return `errors must be one of ${PLACEMENTS.join(', ')}`;
-  if (b.data !== undefined && !DATA.includes(b.data as DataVariant))
-    return `data must be one of ${DATA.join(', ')}`;
-  for (const key of ['errcode', 'errmsg'] as const)
-    if (b[key] !== undefined && typeof b[key] !== 'string') return `${key} must be a text`;
-  const armed: Armed = { path: normalizePath(b.path), count };
-  if ('status' in b) armed.status = b.status as string | number | null;
-  if (b.statusAs) armed.statusAs = b.statusAs as 'text' | 'number';
-  if (b.errors) armed.errors = b.errors as ErrorPlacement;
-  if (typeof b.errcode === 'string') armed.errcode = b.errcode;
-  if (typeof b.errmsg === 'string') armed.errmsg = b.errmsg;
-  if (b.data) armed.data = b.data as DataVariant;
-  return armed;
+/** The variant armed from a spec the control's schema accepted. */
+export function armVariant(spec: EnvelopeVariantSpec): Armed {
+  return { ...spec, path: normalizePath(spec.path), count: spec.count ?? 1 };
 }
 
 function text(v: unknown): string | undefined {
@@ -172,14 +136,4 @@ export class EnvelopeVariantBook {
   clear(): void {
     this.armed = [];
   }
-}
-
-/** `POST /__test__/envelope` arms a variant; a reset clears them. */
-export function registerEnvelopeVariantRoutes(app: FastifyInstance, book: EnvelopeVariantBook): void {
-  app.post('/__test__/envelope', async (req, reply) => {
-    const v = parseVariant(req.body);
-    if (typeof v === 'string') return reply.code(400).send({ error: v });
-    book.arm(v);
-    return { ok: true, variant: v };
-  });
 }

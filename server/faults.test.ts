@@ -103,17 +103,21 @@ describe('fault injection', () => {
   });
 
   it('"delay" does not run the operation for a client that gave up', async () => {
-    await s.fault({ path: '/legacy/muser/loginSendCode.do', kind: 'delay', delayMs: 300 });
+    await s.fault({ path: '/legacy/muser/loginSendCode.do', kind: 'delay', delayMs: 300, count: 2 });
+    const send = (phone: string, signal?: AbortSignal) =>
+      fetch(`${s.origin}/legacy/muser/loginSendCode.do`, {
+        method: 'POST',
+        headers: { ...MODULE_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+        body: `mobileNo=${phone}&shopPath=sh`,
+        ...(signal ? { signal } : {}),
+      });
     const controller = new AbortController();
-    const gaveUp = fetch(`${s.origin}/legacy/muser/loginSendCode.do`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'mobileNo=13800000009&shopPath=sh',
-      signal: controller.signal,
-    }).catch(() => 'aborted');
+    const gaveUp = send('13800000009', controller.signal).catch(() => 'aborted');
     setTimeout(() => controller.abort(), 50);
     expect(await gaveUp).toBe('aborted');
-    await new Promise((r) => setTimeout(r, 500));
+    // a client that waits, sent after: once its code is out, the first delay is long over
+    expect((await send('13800000008')).status).toBe(200);
+    expect(await s.smsCode('13800000008')).toMatch(/^\d+$/);
     await expect(s.smsCode('13800000009')).rejects.toThrow(/no code/);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AccountStore } from './accounts';
 import type { ResponseCipher } from './crypto';
 import type { Envelope, ServerKind } from './envelope';
+import type { CATALOGUE_SIZES, HOME_FEED_VARIANTS } from './test_controls_schema';
 
 export interface OpRequest {
   /** Origin of the request ("http://127.0.0.1:8787"), for the addresses a reply carries. */
@@ -23,20 +24,35 @@ export interface AppVersionState {
 }
 
 /** What the home feed answers: every section, none, only some groups, or a failing status. */
-export type HomeFeedVariant = 'full' | 'empty' | 'partial' | 'failed';
+export type HomeFeedVariant = (typeof HOME_FEED_VARIANTS)[number];
 
 /** Which activities and venues the lists answer with: the fixtures, or 10 000 activities and 2 000 venues. */
-export type CatalogueSize = 'standard' | 'large';
+export type CatalogueSize = (typeof CATALOGUE_SIZES)[number];
 
-export interface ServiceContext {
-  store: AccountStore;
-  cipher: ResponseCipher;
+/** What the service answers that the test controls can change, and a reset puts back. */
+export interface ServiceState {
   appVersion: AppVersionState;
   homeFeed: HomeFeedVariant;
   catalogue: CatalogueSize;
   /** the status a successful account cancellation answers: "200", or "0" like the other account operations */
   cancellationStatus: '200' | '0';
   pageViews: { pageType: string; userId: string }[];
+}
+
+/** The state the service starts with, and goes back to on a reset. */
+export function initialState(catalogue: CatalogueSize = 'standard'): ServiceState {
+  return {
+    appVersion: { versionNo: 'v1.0.0', updateType: 0, updateLink: '', updateDescription: '' },
+    homeFeed: 'full',
+    catalogue,
+    cancellationStatus: '200',
+    pageViews: [],
+  };
+}
+
+export interface ServiceContext extends ServiceState {
+  store: AccountStore;
+  cipher: ResponseCipher;
   /** Every operation address registered so far. */
   addresses: string[];
   /**

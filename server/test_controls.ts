@@ -1,5 +1,7 @@
 /** Faults and the request log that tests and demos drive through /__test__/. */
 
+import type { ControlInput, FAULT_KINDS } from './test_controls_schema';
+
 /**
  * delay      the whole answer comes late (`delayMs`, default 1000); a client that gave up by then
  *            gets nothing and the operation does not run
@@ -12,40 +14,22 @@
  * stall      the status and headers, a first piece of the body, then nothing until the client gives up
  * drop       the connection closes without an answer
  */
-export type FaultKind =
-  'delay' | 'status' | 'html' | 'badgateway' | 'malformed' | 'nostatus' | 'body' | 'stall' | 'drop';
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface FaultSpec {
-  /** The address, with its root ("/legacy/login/doLogin.do") or as its tail ("login/doLogin.do"). */
-  path: string;
-  /** How many of the next calls fail; default 1. */
-  count?: number;
-  kind: FaultKind;
-  /** Wait before answering (the whole answer for "delay", before the fault for the others). */
-  delayMs?: number;
-  /** HTTP status for "status" (default 500). */
-  status?: number;
-  /** The JSON answer for "body" (required there). */
-  body?: unknown;
-}
+/**
+ * A fault as the control takes it: `path` is the address, with its root ("/legacy/login/doLogin.do")
+ * or as its tail ("login/doLogin.do"); `count` how many of the next calls fail (default 1);
+ * `delayMs` the wait before answering (the whole answer for "delay", before the fault for the
+ * others); `status` the HTTP status for "status" (default 500); `body` the JSON answer for "body"
+ * (required there).
+ */
+export type FaultSpec = ControlInput<'fault'>;
 
 interface ArmedFault extends Required<Omit<FaultSpec, 'path' | 'body'>> {
   path: string;
   /** the JSON text answered by "body" */
   bodyText: string;
 }
-
-const KINDS: readonly FaultKind[] = [
-  'delay',
-  'status',
-  'html',
-  'badgateway',
-  'malformed',
-  'nostatus',
-  'body',
-  'stall',
-  'drop',
-];
 
 /** Longest JSON text a "body" fault may answer. */
 const MAX_BODY_TEXT = 64 * 1024;
@@ -60,28 +44,18 @@ function matches(pattern: string, path: string): boolean {
   return path === p || path.endsWith(p);
 }
 
-/** Checks a fault spec from outside; answers the armed fault or an error text. */
-export function parseFault(body: unknown): ArmedFault | string {
-  if (!body || typeof body !== 'object') return 'body must be a JSON object';
-  const b = body as Record<string, unknown>;
-  if (typeof b.path !== 'string' || b.path === '') return 'path is required';
-  if (typeof b.kind !== 'string' || !KINDS.includes(b.kind as FaultKind))
-    return `kind must be one of ${KINDS.join(', ')}`;
-  const count = b.count === undefined ? 1 : b.count;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000)
-    return 'count must be 1..1000';
-  const delayMs = b.delayMs === undefined ? (b.kind === 'delay' ? 1000 : 0) : b.delayMs;
-  if (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000) return 'delayMs must be 0..120000';
-  const status = b.status === undefined ? 500 : b.status;
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
-    return 'status must be 200..599';
-  let bodyText = '';
-  if (b.kind === 'body') {
-    if (b.body === undefined) return 'body is required for the kind "body"';
-    bodyText = JSON.stringify(b.body);
-    if (bodyText.length > MAX_BODY_TEXT) return `body must be at most ${MAX_BODY_TEXT} characters of JSON`;
-  }
-  return { path: normalizePath(b.path), kind: b.kind as FaultKind, count, delayMs, status, bodyText };
+/** The fault armed from a spec the control's schema accepted, or why it cannot be. */
+export function armFault(spec: FaultSpec): ArmedFault | string {
+  const bodyText = spec.kind === 'body' ? JSON.stringify(spec.body) : '';
+  if (bodyText.length > MAX_BODY_TEXT) return `body must be at most ${MAX_BODY_TEXT} characters of JSON`;
+  return {
+    path: normalizePath(spec.path),
+    kind: spec.kind,
+    count: spec.count ?? 1,
+    delayMs: spec.delayMs ?? (spec.kind === 'delay' ? 1000 : 0),
+    status: spec.status ?? 500,
+    bodyText,
+  };
 }
 
 export class FaultBook {

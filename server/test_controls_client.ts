@@ -1,10 +1,12 @@
 import type { EnvelopeVariantSpec } from './envelope_variants';
+import type { CatalogueSize, HomeFeedVariant } from './service_context';
 import type { FaultSpec, RecordedRequest } from './test_controls';
+import { CONTROL_ROOT, CONTROLS, type ControlInput, type ControlName } from './test_controls_schema';
 import type { GeolocationMode } from './test_page_script';
 
 /**
  * A client of the stand-in service's test controls (enabled with `--test` or
- * in `startTestService`), for unit tests and browser journeys alike.
+ * in `startTestService`), for unit tests, browser journeys and benchmarks alike.
  */
 export interface ServiceControls {
   /** The last SMS code sent to a phone (log-in or binding); throws when none was sent. */
@@ -14,18 +16,23 @@ export interface ServiceControls {
   envelope(spec: EnvelopeVariantSpec): Promise<void>;
   /** Disarms every fault; accounts, request log and clock stay as they are. */
   clearFaults(): Promise<void>;
-  /** Seeded accounts again; faults, request log and clock cleared. */
+  /** Everything as at start: seeded accounts; faults, envelope forms, request log and clock cleared. */
   reset(): Promise<void>;
   /** The requests received on an address (with its root, or its tail), oldest first. */
   requests(path: string): Promise<RecordedRequest[]>;
   /** Moves the service's clock forward (SMS expiry, the daily points). */
   advanceClock(ms: number): Promise<void>;
+  /**
+   * What the version check answers until the next reset (by default v1.0.0 with no prompt); the
+   * link and the description default to empty.
+   */
+  appVersion(version: ControlInput<'appVersion'>): Promise<void>;
   /** The status a successful account cancellation answers until the next reset ("200" by default). */
   cancellationStatus(status: '0' | '200'): Promise<void>;
   /** What the home feed answers until the next reset. */
-  homeFeed(variant: 'full' | 'empty' | 'partial' | 'failed'): Promise<void>;
+  homeFeed(variant: HomeFeedVariant): Promise<void>;
   /** What the lists answer with until the next reset: the fixtures, or 10 000 activities and 2 000 venues. */
-  catalogue(size: 'standard' | 'large'): Promise<void>;
+  catalogue(size: CatalogueSize): Promise<void>;
   /**
    * Until the next reset the module's page loads a journey script first: it records the page's
    * uncaught errors and plays the position prompt's answer ("browser" leaves the browser's own).
@@ -33,17 +40,21 @@ export interface ServiceControls {
   pageScript(geolocation: GeolocationMode | null): Promise<void>;
 }
 
-async function control(
+/** Calls one control with its body (POST) or its query (GET); throws on any answer but 2xx. */
+async function control<N extends ControlName>(
   origin: string,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
+  name: N,
+  input: ControlInput<N>,
 ): Promise<unknown> {
-  const res = await fetch(origin + path, {
+  const { method, url } = CONTROLS[name];
+  const path = CONTROL_ROOT + url;
+  const query =
+    method === 'GET' && input ? `?${new URLSearchParams(input as Record<string, string>).toString()}` : '';
+  const res = await fetch(origin + path + query, {
     method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    ...(method === 'POST'
+      ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(input ?? {}) }
+      : {}),
   });
   const json = (await res.json()) as unknown;
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${JSON.stringify(json)}`);
@@ -54,43 +65,42 @@ async function control(
 export function serviceControls(origin: string): ServiceControls {
   return {
     smsCode: async (phone) => {
-      const r = (await control(origin, 'GET', `/__test__/sms?phone=${encodeURIComponent(phone)}`)) as {
-        code: string;
-      };
+      const r = (await control(origin, 'sms', { phone })) as { code: string };
       return r.code;
     },
     fault: async (spec) => {
-      await control(origin, 'POST', '/__test__/fault', spec);
+      await control(origin, 'fault', spec);
     },
     envelope: async (spec) => {
-      await control(origin, 'POST', '/__test__/envelope', spec);
+      await control(origin, 'envelope', spec);
     },
     clearFaults: async () => {
-      await control(origin, 'POST', '/__test__/fault/clear', {});
+      await control(origin, 'clearFaults', undefined);
     },
     reset: async () => {
-      await control(origin, 'POST', '/__test__/reset', {});
+      await control(origin, 'reset', undefined);
     },
     requests: async (path) => {
-      const r = (await control(origin, 'GET', `/__test__/requests?path=${encodeURIComponent(path)}`)) as {
-        requests: RecordedRequest[];
-      };
+      const r = (await control(origin, 'requests', { path })) as { requests: RecordedRequest[] };
       return r.requests;
     },
     advanceClock: async (ms) => {
-      await control(origin, 'POST', '/__test__/clock', { advanceMs: ms });
+      await control(origin, 'clock', { advanceMs: ms });
+    },
+    appVersion: async (version) => {
+      await control(origin, 'appVersion', version);
     },
     cancellationStatus: async (status) => {
-      await control(origin, 'POST', '/__test__/cancellation_status', { status });
+      await control(origin, 'cancellationStatus', { status });
     },
     homeFeed: async (variant) => {
-      await control(origin, 'POST', '/__test__/home_feed', { variant });
+      await control(origin, 'homeFeed', { variant });
     },
     catalogue: async (size) => {
-      await control(origin, 'POST', '/__test__/catalogue', { size });
+      await control(origin, 'catalogue', { size });
     },
     pageScript: async (geolocation) => {
-      await control(origin, 'POST', '/__test__/page_script', { geolocation });
+      await control(origin, 'pageScript', { geolocation });
     },
   };
 }

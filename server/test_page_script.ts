@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { GEOLOCATION_MODES } from './test_controls_schema';
 
 /**
  * A journey script for the module's page (test controls only): once armed, the module's
@@ -9,16 +10,15 @@ import type { FastifyInstance } from 'fastify';
  * (`window.__journeyErrors`) from the first line on, and plays the device's answer to the position request for browsers whose driver cannot
  * (WebKit's has no permissions command): a position, a refusal, or a prompt nobody answers.
  */
-export type GeolocationMode = 'granted' | 'refused' | 'never' | 'browser';
-
-const MODES: readonly GeolocationMode[] = ['granted', 'refused', 'never', 'browser'];
+export type GeolocationMode = (typeof GEOLOCATION_MODES)[number];
 
 /** Where the played position is: Xujiahui, a few kilometres from the fallback place. */
 export const PLAYED_POSITION = { latitude: 31.1955, longitude: 121.4365 } as const;
 
 const SCRIPT_TAG = '<script src="/__test__/page_script.js"></script>';
 
-function pageScript(mode: GeolocationMode): string {
+/** The script for a mode ("browser" records errors only). */
+export function pageScript(mode: GeolocationMode): string {
   return `(function () {
   'use strict';
   var errors = [];
@@ -73,33 +73,17 @@ function pageScript(mode: GeolocationMode): string {
 `;
 }
 
-/** Registers `POST /__test__/page_script` ({ geolocation }), the script, and the module page that loads it. */
-export function registerPageScript(app: FastifyInstance, dist: string | null): { reset(): void } {
-  let armed: GeolocationMode | null = null;
-
-  app.post('/__test__/page_script', async (req, reply) => {
-    const mode = (req.body as Record<string, unknown> | null)?.geolocation;
-    if (mode === null) {
-      armed = null;
-      return { ok: true };
-    }
-    if (!MODES.includes(mode as GeolocationMode)) {
-      return reply.code(400).send({ error: `geolocation must be one of ${MODES.join(', ')}, or null` });
-    }
-    armed = mode as GeolocationMode;
-    return { ok: true };
-  });
-
-  app.get('/__test__/page_script.js', async (_req, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(pageScript(armed ?? 'browser')),
-  );
-
-  // the module's page with the script as the first thing in its head; untouched while not armed
+/**
+ * While a mode is armed, the module's page comes with the script as the first thing in its head;
+ * untouched while not armed.
+ */
+export function injectPageScript(
+  app: FastifyInstance,
+  dist: string | null,
+  armed: () => GeolocationMode | null,
+): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (armed === null || !dist || req.method !== 'GET') return payload;
+    if (armed() === null || !dist || req.method !== 'GET') return payload;
     const path = req.url.split('?')[0];
     if (path !== '/index.html' && path !== '/') return payload;
     const file = join(dist, 'index.html');
@@ -113,10 +97,4 @@ export function registerPageScript(app: FastifyInstance, dist: string | null): {
     reply.header('Cache-Control', 'no-store');
     return html;
   });
-
-  return {
-    reset: () => {
-      armed = null;
-    },
-  };
 }

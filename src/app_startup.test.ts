@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryHost } from '../test_support/memory_host';
 import { showStartupError, startApp } from './app_startup';
 import { AppConfig } from './common/app_defines/app_config';
 import { QXHeaderInterceptor } from './common/network/qx_header_interceptor';
@@ -8,7 +9,6 @@ import { QXHttpLogInterceptor } from './kit/network/qx_http_log_interceptor';
 import { QXHttpManager } from './kit/network/qx_http_manager';
 import { QXLogUtil } from './kit/utils/qx_log_util';
 import { hostTransport } from './platform/host_transport';
-import { MemoryHost } from './platform/memory_host';
 
 const originalLoader = WebSdkService.loader;
 let host: MemoryHost;

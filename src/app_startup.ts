@@ -5,9 +5,8 @@
  */
 import { AppConfig } from './common/app_defines/app_config';
 import { HttpUtil } from './common/network/http_util';
-import { QXHeaderInterceptor } from './common/network/qx_header_interceptor';
-import { QXHttpLogInterceptor } from './kit/network/qx_http_log_interceptor';
-import { QXHttpManager } from './kit/network/qx_http_manager';
+import { installRequestInterceptors } from './common/network/request_chain';
+import { holdHttpLogLayout } from './kit/network/qx_http_log_interceptor';
 import { QXLogUtil } from './kit/utils/qx_log_util';
 import { QXPixelAdapter } from './kit/utils/qx_pixel_adapter';
 import { QXUrlUtil } from './kit/utils/qx_url_util';
@@ -68,8 +67,9 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   await HttpUtil.loadPackageInfo();
 
   // 4, 5. the header interceptor, then the log interceptor (the manager installs them on first use)
-  QXHttpManager.addInterceptor(new QXHeaderInterceptor());
-  QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
+  installRequestInterceptors();
+  // the request log's layout is fetched once the first screen has drawn (root_pages.tsx)
+  holdHttpLogLayout();
 
   // 6. the debug log
   QXLogUtil.setDebugMode(true);

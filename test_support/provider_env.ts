@@ -5,7 +5,10 @@
 import { act, waitFor } from '@testing-library/react';
 import { answerSocial, defaultSocial, type HostPlatform, type SocialSwitches } from '../host_sim/social_sdk';
 import { startTestService, type TestService } from '../server/testing';
-import { aesDecryptBase64 } from '../src/models/contract_helpers';
+import { aesDecryptBase64 } from './aes_host';
+import { requestsEnded, trackRequests } from './requests_in_flight';
+
+export { requestsEnded } from './requests_in_flight';
 
 export type ProviderModules = Awaited<ReturnType<typeof loadModules>>;
 
@@ -19,7 +22,7 @@ async function loadModules() {
       import('../src/entity/user_entity'),
       import('../src/common/app_defines/global_const'),
       import('../src/platform/host_transport'),
-      import('../src/platform/memory_host'),
+      import('./memory_host'),
       import('../src/kit/network/qx_http_manager'),
       import('../src/kit/ui/qx_loading_overlay'),
       import('../src/kit/ui/qx_toast'),
@@ -44,6 +47,7 @@ async function loadModules() {
     QXHttpManager: manager.QXHttpManager,
     QXLoadingOverlay: loading.QXLoadingOverlay,
     QXToast: toast.QXToast,
+    toastReady: toast.ready,
     setPlatformForTesting: system.setPlatformForTesting,
     LoginPageProvider: login.LoginPageProvider,
     UserCenterProvider: userCenter.UserCenterProvider,
@@ -72,8 +76,15 @@ export interface ProviderEnv {
 }
 
 export async function startProviderEnv(): Promise<ProviderEnv> {
+  trackRequests();
   const service = await startTestService();
   const m = await loadModules();
+  // every toast the module asks for, so that a check that none came need not wait for one to render
+  const show = m.QXToast.show;
+  m.QXToast.show = (props, text) => {
+    toastsAsked.push(text ?? (typeof props.content === 'string' ? props.content : '(content)'));
+    show(props, text);
+  };
   (await import('../src/common/network/request_chain')).installRequestInterceptors();
   m.QXHttpManager.connectTimeout = TEST_TIMEOUT_MS;
   m.QXHttpManager.receiveTimeout = TEST_TIMEOUT_MS;
@@ -121,6 +132,15 @@ export async function startProviderEnv(): Promise<ProviderEnv> {
       clearMessages(m);
     },
     async close() {
+      // a toast's fade-out renders after it is closed: the page must outlive it, or React's
+      // scheduler runs it after the test environment has gone
+      clearMessages(m);
+      await waitFor(
+        () => {
+          if (document.querySelector('.adm-toast-mask')) throw new Error('a toast is still leaving');
+        },
+        { timeout: 3000 },
+      );
       m.hostTransport.attachEndpoint(null);
       m.setPlatformForTesting(undefined);
       await service.close();
@@ -137,26 +157,42 @@ export async function startProviderEnv(): Promise<ProviderEnv> {
     });
   }
   m.hostTransport.attachEndpoint(host.endpoint);
+  // the toast component loads with the first toast; here it is there from the start, so that a
+  // message follows what caused it at once and a check that none came needs no grace period
+  await m.toastReady();
   await env.reset();
   return env;
 }
 
+const MESSAGES = '.adm-toast-main, [data-testid="qx-loading-overlay"][role="status"]:not([aria-busy="true"])';
+
+/** messages closed by `clearMessages` that may still be fading out */
+let leaving = new WeakSet<Element>();
+
+/** the texts of the toasts asked for since the last `clearMessages` */
+let toastsAsked: string[] = [];
+
+/** The toasts the module asked for since the messages were last cleared, rendered yet or not. */
+export function toastsAskedFor(): string[] {
+  return [...toastsAsked];
+}
+
 /** Closes every toast and notice, so the next check sees only new ones. */
 export function clearMessages(m: ProviderModules): void {
+  toastsAsked = [];
+  leaving = new WeakSet(document.querySelectorAll(MESSAGES));
   act(() => {
     m.QXToast.clear();
     m.QXLoadingOverlay.reset();
   });
 }
 
-/** The texts of the toast and the notice on screen now. */
+/** The texts of the toast and the notice on screen now (not those closed and fading out). */
 export function shownTexts(): string[] {
   const texts: string[] = [];
-  for (const el of document.querySelectorAll(
-    '.adm-toast-main, [data-testid="qx-loading-overlay"][role="status"]:not([aria-busy="true"])',
-  )) {
+  for (const el of document.querySelectorAll(MESSAGES)) {
     const text = el.textContent?.trim();
-    if (text) texts.push(text);
+    if (text && !leaving.has(el)) texts.push(text);
   }
   return texts;
 }
@@ -169,11 +205,15 @@ export async function expectShown(text: string): Promise<void> {
   });
 }
 
-/** Gives late messages a moment, then checks that none is on screen. */
+/**
+ * Waits until every request out has ended and been handled, then checks that no toast was asked
+ * for since the messages were last cleared and that no message is on screen.
+ */
 export async function expectNothingShown(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 80));
-  const texts = shownTexts();
-  if (texts.length > 0) throw new Error(`expected no message, on screen: ${JSON.stringify(texts)}`);
+  await requestsEnded();
+  const texts = [...new Set([...toastsAsked, ...shownTexts()])];
+  if (texts.length > 0)
+    throw new Error(`expected no message, asked for or on screen: ${JSON.stringify(texts)}`);
 }
 
 /** The event of a stream as a settled value: the reply, or the error it failed with. */

@@ -427,6 +427,45 @@ export function bothEngineJourneys(
       await d.expectAccessible('user center');
 
       await d.click(testId('user-center-nickname'));
+      await d.waitFor('[aria-label="昵称"]');
+      // pinyin through an input method, in this engine's order of events (chromium's last input event
+      // comes before compositionend, WebKit's after it): the letters are left alone while composing,
+      // the committed text is filtered and cut to seven once
+      const composed = await d.run(async (engine) => {
+        const input = document.querySelector<HTMLInputElement>('[aria-label="昵称"]');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        if (!input || !setValue) return null;
+        const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+        const composing = (value: string) => {
+          setValue.call(input, value);
+          input.dispatchEvent(
+            new InputEvent('input', { bubbles: true, isComposing: true, inputType: 'insertCompositionText' }),
+          );
+        };
+        input.focus();
+        input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true, data: '' }));
+        const shown: string[] = [];
+        for (const draft of ['wen', 'wenhua', 'wenhuarenminguangchang']) {
+          composing(draft);
+          await frame();
+          shown.push(input.value);
+        }
+        const commit = '文化😀人民广场地铁站';
+        if (engine === 'chromium') {
+          composing(commit);
+          input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: commit }));
+        } else {
+          setValue.call(input, commit);
+          input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: commit }));
+          input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromComposition' }));
+        }
+        await frame();
+        return { shown, committed: input.value };
+      }, d.engine);
+      expect(composed).toEqual({
+        shown: ['wen', 'wenhua', 'wenhuarenminguangchang'],
+        committed: '文化人民广场地',
+      });
       await d.fill('[aria-label="昵称"]', '张三abc');
       await d.click(testId('nickname-confirm'));
       await message('用户信息更新成功！');

@@ -23,6 +23,9 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** What a step on an element that was found afresh meets while the page settles, and is tried again. */
+const RETRIED = ['ElementClickInterceptedError', 'StaleElementReferenceError', 'ElementNotInteractableError'];
+
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -145,20 +148,17 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
       10_000,
     );
 
-  /** Runs `step` again while an overlay is on its way out or the page re-renders the element. */
+  /**
+   * Runs `step` (which finds its element afresh) again while an overlay is on its way out, or the
+   * element was re-rendered or moved while the page settled, for at most 10 s.
+   */
   const retrying = async (step: () => Promise<void>): Promise<void> => {
     const until = Date.now() + 10_000;
     for (;;) {
       try {
         return await step();
       } catch (error) {
-        const name = (error as Error).name;
-        const retry = [
-          'ElementClickInterceptedError',
-          'StaleElementReferenceError',
-          'ElementNotInteractableError',
-        ];
-        if (!retry.includes(name) || Date.now() > until) throw error;
+        if (!RETRIED.includes((error as Error).name) || Date.now() > until) throw error;
         await sleep(150);
       }
     }
@@ -205,26 +205,10 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
     async waitFor(t, o) {
       await waitFor(t, o);
     },
-    async click(t) {
-      const until = Date.now() + 10_000;
-      for (;;) {
-        const el = await waitFor(t);
-        try {
-          await el.click();
-          return;
-        } catch (error) {
-          // an overlay on its way out, or the element moved while the page settled
-          const name = (error as Error).name;
-          const retry = [
-            'ElementClickInterceptedError',
-            'StaleElementReferenceError',
-            'ElementNotInteractableError',
-          ];
-          if (!retry.includes(name) || Date.now() > until) throw error;
-          await sleep(150);
-        }
-      }
-    },
+    click: (t) =>
+      retrying(async () => {
+        await (await waitFor(t)).click();
+      }),
     fill: (t, text) =>
       retrying(async () => {
         const el = await waitFor(t);

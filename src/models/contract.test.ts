@@ -7,9 +7,9 @@ import {
   startTestService,
   type TestService,
 } from '../../server/testing';
+import { createAesHost } from '../../test_support/aes_host';
 import { hostTransport } from '../platform/host_transport';
 import { setPlatformForTesting } from '../platform/system';
-import { createAesHost } from './contract_helpers';
 
 // Every operation of the module against the stand-in service on loopback:
 // what the service received (address, method, body kind, fields in order,
@@ -92,6 +92,7 @@ async function loadModules() {
     QXHttpError: kitError.QXHttpError,
     QXLogUtil: log.QXLogUtil,
     QXHttpLogInterceptor: logInterceptor.QXHttpLogInterceptor,
+    loadHttpLogLayout: logInterceptor.loadHttpLogLayout,
     QXHeaderInterceptor: headerInterceptor.QXHeaderInterceptor,
     HttpUtil: httpUtil.HttpUtil,
     AppConstant: appConstant.AppConstant,
@@ -901,7 +902,9 @@ describe('request log', () => {
     expect(query.status).toBe('200');
     expect(query.data?.userId).toBe(USER_ID);
 
-    // the request log writes a reply's block just after the reply has reached its caller
+    // the request log writes a reply's block just after the reply has reached its caller,
+    // once its layout, which comes with the first entry, is in
+    await m.loadHttpLogLayout();
     m.QXLogUtil.flush();
     const text = entries.join('\n');
     // both requests and both replies were logged …

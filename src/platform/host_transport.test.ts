@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryHost } from '../../test_support/memory_host';
 import { HELD_CALLS_MAX, HostCallError, HostTransport } from './host_transport';
-import { MemoryHost } from './memory_host';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryHost } from '../../test_support/memory_host';
 import { hostTransport } from './host_transport';
-import { MemoryHost } from './memory_host';
 import { BUILT_IN_PACKAGE_INFO, parsePackageInfo, QXAppDeviceInfo } from './package_info';
 
 afterEach(() => hostTransport.attachEndpoint(null));

@@ -1,3 +1,4 @@
+import { homeFeedAddress } from './home_feed_address';
 import { Settings } from './settings';
 
 /**
@@ -81,7 +82,7 @@ export class AppInterface {
   }
 
   static get HOME_ADVERTRECOMMEND_URL(): string {
-    return `${Settings.gatewayBaseUrl}qel/pzoAdvertRecommend/getAdvertRecommends/6`;
+    return homeFeedAddress();
   }
 
   static get ACTIVITY_TYPE_LIST_URL(): string {

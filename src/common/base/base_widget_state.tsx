@@ -1,15 +1,16 @@
 // The app's common page state: the standard layout (app bar slot, background,
 // content and a loading layer) and the login gate for actions that need a user.
-import { lazy, type MouseEvent, type ReactNode, Suspense } from 'react';
+import { type MouseEvent, type ReactNode, Suspense } from 'react';
 import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
 import { QXBasePageState, type QXBaseStatefulWidget, qxPageLog } from '../../kit/ui/qx_base_page';
+import { lazyOnFirstUse } from '../../kit/ui/qx_lazy';
 import { UserService } from '../service/user_service';
 import { PageType, QXRouter } from '../utils/qx_router';
 // configures the kit's image addresses and loading looks for every page
 import '../utils/ui_tools';
 
 // the spinner (and the animation library under it) loads when a page first shows it
-const LazySpinLoading = lazy(() => import('antd-mobile/es/components/spin-loading'));
+const LazySpinLoading = lazyOnFirstUse(() => import('antd-mobile/es/components/spin-loading'));
 const SPINNER_SIZE = '30px';
 
 /** The app's default page background. */

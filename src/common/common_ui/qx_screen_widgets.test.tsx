@@ -35,7 +35,6 @@ describe('inputs and rows', () => {
       </div>,
     );
     const input = screen.getByPlaceholderText('搜索你感兴趣的...') as HTMLInputElement;
-    expect(input.maxLength).toBe(30);
     expect(input.getAttribute('enterkeyhint')).toBe('search');
     expect(screen.queryByLabelText('清除')).toBeNull();
     fireEvent.change(input, { target: { value: 'x'.repeat(40) } });
@@ -58,9 +57,9 @@ describe('inputs and rows', () => {
     );
     const input = screen.getByPlaceholderText('请输入新密码') as HTMLInputElement;
     expect(input.type).toBe('password');
-    expect(input.maxLength).toBe(16);
     fireEvent.change(input, { target: { value: 'abc123' } });
-    expect(changes).toEqual(['abc123']);
+    fireEvent.change(input, { target: { value: 'abc123'.repeat(3) } });
+    expect(changes).toEqual(['abc123', 'abc123abc123abc1']);
     expect(fireEvent.copy(input)).toBe(false);
     expect(fireEvent.paste(input)).toBe(true);
   });

@@ -2,10 +2,11 @@
 // rows, the search field and the date label of a list cell's picture.
 import type { ReactNode, Ref } from 'react';
 import { QXBgMaskPainter } from '../../kit/ui/qx_bg_mask_painter';
-import { type QXTextEditingController, useControllerText } from '../../kit/ui/qx_text_controller';
+import type { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { rpx } from '../../kit/ui/qx_ui_size';
 import { QXDateUtil } from '../../kit/utils/qx_date_util';
 import { ImageFolder, UITools } from '../utils/ui_tools';
+import { type QXClearButton, QXTextField } from './qx_text_field';
 import './qx_screen_widgets.css';
 
 const LINE = '0.5px solid #E5E5E5';
@@ -33,8 +34,16 @@ interface PasswordRowProps {
   onChange?: (text: string) => void;
 }
 
+const PASSWORD_FIELD_STYLE = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  fontSize: 15,
+  background: 'transparent',
+} as const;
+
 function PasswordRow({ label, placeholder, controller, maxLength, onChange }: PasswordRowProps) {
-  const text = useControllerText(controller);
   return (
     <label style={{ display: 'flex', alignItems: 'center', height: 60, borderBottom: LINE, gap: 12 }}>
       {/* labels are spaced out to four characters ("原  密  码"): the spaces are kept and every
@@ -42,31 +51,13 @@ function PasswordRow({ label, placeholder, controller, maxLength, onChange }: Pa
       <span style={{ flex: 'none', width: '4em', whiteSpace: 'pre', fontSize: 15, color: '#333' }}>
         {label}
       </span>
-      <input
-        type="password"
-        value={text}
+      <QXTextField
+        controller={controller}
         placeholder={placeholder}
         maxLength={maxLength}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        // a password may be pasted but not copied out
-        onCopy={(e) => e.preventDefault()}
-        onCut={(e) => e.preventDefault()}
-        onChange={(e) => {
-          const next = e.target.value.slice(0, maxLength);
-          controller.text = next;
-          onChange?.(next);
-        }}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          fontSize: 15,
-          background: 'transparent',
-        }}
+        password
+        onChange={onChange}
+        style={PASSWORD_FIELD_STYLE}
       />
     </label>
   );
@@ -83,12 +74,17 @@ interface SearchFieldProps {
 export const SEARCH_PLACEHOLDER = '搜索你感兴趣的...';
 const SEARCH_MAX_LENGTH = 30;
 
+const SEARCH_CLEAR: QXClearButton = {
+  style: { border: 'none', background: 'transparent', padding: 0, display: 'flex' },
+  icon: (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="#C8C8CC" />
+      <path d="M9 9l6 6m0-6l-6 6" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  ),
+};
+
 function SearchField({ controller, inputRef, fontSize, onChange, onSubmit }: SearchFieldProps) {
-  const text = useControllerText(controller);
-  const change = (next: string) => {
-    controller.text = next;
-    onChange?.(next);
-  };
   return (
     <form
       onSubmit={(e) => {
@@ -108,30 +104,18 @@ function SearchField({ controller, inputRef, fontSize, onChange, onSubmit }: Sea
       }}
     >
       <img src={UITools.assetImageUrl('icon_search.png', ImageFolder.Search)} alt="" width={16} height={16} />
-      <input
-        ref={inputRef}
+      <QXTextField
+        controller={controller}
+        inputRef={inputRef}
         className="qx-search-field__input"
-        type="search"
+        keyboard="search"
         enterKeyHint="search"
-        value={text}
         placeholder={SEARCH_PLACEHOLDER}
         maxLength={SEARCH_MAX_LENGTH}
-        onChange={(e) => change(e.target.value.slice(0, SEARCH_MAX_LENGTH))}
+        onChange={onChange}
+        clear={SEARCH_CLEAR}
         style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize }}
       />
-      {text !== '' ? (
-        <button
-          type="button"
-          aria-label="清除"
-          onClick={() => change('')}
-          style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}
-        >
-          <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="12" cy="12" r="10" fill="#C8C8CC" />
-            <path d="M9 9l6 6m0-6l-6 6" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
-      ) : null}
     </form>
   );
 }

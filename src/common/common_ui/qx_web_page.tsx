@@ -2,9 +2,9 @@
 // title, a web view with the injected script and the "flutterSDK" channel, and
 // the back action going back inside the web view first.
 import type { ReactNode } from 'react';
-import { describeValue as describe } from '../../kit/network/qx_http_error';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
+import { logText as describe } from '../../kit/utils/qx_log_text';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { BaseWidgetState } from '../base/base_widget_state';
 import { WebSdkService } from '../service/web_sdk_service';

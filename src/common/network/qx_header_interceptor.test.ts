@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_server';
+import { MemoryHost } from '../../../test_support/memory_host';
 import { QXHttpManager } from '../../kit/network/qx_http_manager';
 import { hostTransport } from '../../platform/host_transport';
-import { MemoryHost } from '../../platform/memory_host';
 import { setPlatformForTesting } from '../../platform/system';
 import { HttpUtil } from './http_util';
 import { QXHeaderInterceptor } from './qx_header_interceptor';

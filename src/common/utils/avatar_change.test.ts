@@ -8,8 +8,9 @@ import {
   expectNothingShown,
   expectShown,
   type ProviderEnv,
-  shownTexts,
+  requestsEnded,
   startProviderEnv,
+  toastsAskedFor,
 } from '../../../test_support/provider_env';
 
 let env: ProviderEnv;
@@ -121,7 +122,8 @@ describe('the default build', () => {
     await env.service.fault({ path: '/oss/', kind: 'delay', delayMs: 400 });
     const onUploaded = vi.fn();
     const running = avatar.takePhotoFromSource('camera', onUploaded);
-    await new Promise((r) => setTimeout(r, 150));
+    // the picture is on its way with the policy signed before the clock moves
+    await vi.waitFor(async () => expect(await env.service.requests('/oss/')).toHaveLength(1));
     await env.service.advanceClock(11 * 60_000);
     await running;
     await expectShown('文件上传失败[AccessDenied]');
@@ -184,8 +186,8 @@ describe('the default build', () => {
     await expectShown('该账号已注销');
     // the refusal logged the user out and said so once; the avatar change adds nothing
     expect(env.m.UserService.instance.userIsLogin).toBe(false);
-    await new Promise((r) => setTimeout(r, 80));
-    expect(shownTexts()).toEqual(['该账号已注销']);
+    await requestsEnded();
+    expect(toastsAskedFor()).toEqual(['该账号已注销']);
     expect(await env.service.requests('/oss/')).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHost } from '../../../test_support/memory_host';
 import { QXNavigator, type QXRouteEntry } from '../../kit/router/qx_navigator';
 import { hostTransport } from '../../platform/host_transport';
-import { MemoryHost } from '../../platform/memory_host';
 import { NATIVE_CHANNEL, registerHostCalls, toNative } from './native_bridge';
 import { MAX_URL_LENGTH } from './native_calls';
 import type { QXScreenProps } from './qx_router';
@@ -325,7 +325,7 @@ describe('answers registered after the first calls', () => {
     const [bridge, transport, memory] = await Promise.all([
       import('./native_bridge'),
       import('../../platform/host_transport'),
-      import('../../platform/memory_host'),
+      import('../../../test_support/memory_host'),
     ]);
     const early = new memory.MemoryHost().on(NATIVE_CHANNEL, 'getHomeTopImage', () => '');
     transport.hostTransport.attachEndpoint(early.endpoint);

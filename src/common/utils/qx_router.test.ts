@@ -2,8 +2,9 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../server/testing';
 import { startTestService } from '../../../server/testing';
+import type { MemoryHost } from '../../../test_support/memory_host';
+import { requestsEnded, trackRequests } from '../../../test_support/requests_in_flight';
 import type { QXNavigator, QXRouteEntry } from '../../kit/router/qx_navigator';
-import type { MemoryHost } from '../../platform/memory_host';
 
 // The module reads its settings when first imported, so everything of it is
 // imported after the stand-in service has set VITE_SERVICE_ORIGIN.
@@ -14,7 +15,7 @@ type Modules = {
   bridge: typeof import('./native_bridge');
   nav: typeof import('../../kit/router/qx_navigator');
   transport: typeof import('../../platform/host_transport');
-  memoryHost: typeof import('../../platform/memory_host');
+  memoryHost: typeof import('../../../test_support/memory_host');
   kv: typeof import('../../platform/key_value_store');
   config: typeof import('../app_defines/app_config');
   constants: typeof import('../app_defines/app_constant');
@@ -33,6 +34,7 @@ let toHost: Array<{ method: string; args: Record<string, unknown> | undefined }>
 const USER_ID = '10001';
 
 beforeAll(async () => {
+  trackRequests();
   service = await startTestService();
   (await import('../network/request_chain')).installRequestInterceptors();
   m = {
@@ -42,7 +44,7 @@ beforeAll(async () => {
     bridge: await import('./native_bridge'),
     nav: await import('../../kit/router/qx_navigator'),
     transport: await import('../../platform/host_transport'),
-    memoryHost: await import('../../platform/memory_host'),
+    memoryHost: await import('../../../test_support/memory_host'),
     kv: await import('../../platform/key_value_store'),
     config: await import('../app_defines/app_config'),
     constants: await import('../app_defines/app_constant'),
@@ -100,13 +102,16 @@ function pushed(entry: QXRouteEntry | null | undefined) {
 
 /** Waits until the host has received `count` calls (or fails after a while). */
 async function hostCalls(count: number): Promise<typeof toHost> {
-  for (let i = 0; i < 200 && toHost.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(toHost.length).toBeGreaterThanOrEqual(count), { timeout: 2000 });
   expect(toHost.length).toBe(count);
   return toHost;
 }
 
-/** Gives pending requests and host calls time to arrive, for checks that nothing happened. */
-const settle = () => new Promise((r) => setTimeout(r, 150));
+/** For checks that nothing happened: every request out has ended, and what followed it has run. */
+const settle = requestsEnded;
+
+/** Waits until the session fetch of a web page is over. */
+const notBusy = () => vi.waitFor(() => expect(m.router.QXRouter.isBusy).toBe(false), { timeout: 2000 });
 
 const sessionRequests = async () => (await service.requests('apiTerminalUser/createLogin.do')).length;
 
@@ -406,8 +411,7 @@ describe('web pages while logged in', () => {
     const toast = vi.spyOn(m.ui.UITools, 'showToast').mockResolvedValue(true);
     await service.fault(fault);
     expect(route('h5', { dataId: `${service.origin}/saas/sh/x.html` })).toBe(true);
-    for (let i = 0; i < 200 && m.router.QXRouter.isBusy; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(m.router.QXRouter.isBusy).toBe(false);
+    await notBusy();
     await settle();
     expect(toHost).toEqual([]);
     expect(toast.mock.calls).toEqual([[message]]);
@@ -418,7 +422,7 @@ describe('web pages while logged in', () => {
     const toast = vi.spyOn(m.ui.UITools, 'showToast').mockResolvedValue(true);
     await logIn('99999');
     expect(route('h5', { dataId: `${service.origin}/saas/sh/x.html` })).toBe(true);
-    for (let i = 0; i < 200 && m.router.QXRouter.isBusy; i++) await new Promise((r) => setTimeout(r, 10));
+    await notBusy();
     await settle();
     expect(toHost).toEqual([]);
     expect(m.global.GlobalConst.sessionId).toBeUndefined();

@@ -22,6 +22,7 @@ import { PageViewEntity } from '../../entity/page_view_entity';
 import { QXBaseRouter } from '../../kit/router/qx_base_router';
 import { QXNavigator, type QXPageContext } from '../../kit/router/qx_navigator';
 import type { QXBaseStatefulWidget, QXExtParams } from '../../kit/ui/qx_base_page';
+import { withLoaded } from '../../kit/utils/qx_later';
 import { logText } from '../../kit/utils/qx_log_text';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { hasOwn } from '../../kit/utils/qx_own';
@@ -352,9 +353,10 @@ export class QXRouter {
         if (fromH5 && QXBaseRouter.getLastPageClassName(context) === name) return true;
         // a list's position wait runs while its code loads (the location service is not on the start path)
         if (name !== 'SearchPage')
-          void import('../service/list_position').then(
+          withLoaded(
+            () => import('../service/list_position'),
+            '定位等待',
             (m) => m.askListPosition(name),
-            (error: unknown) => QXLogUtil.v(`定位等待未能提前开始： ${String(error)}`),
           );
         push(name);
         return true;
@@ -396,9 +398,10 @@ export class QXRouter {
     record.pageType = SHORT_VIDEO_PAGE_TYPE;
     record.params = extParams ?? {};
     // the page-view report loads with its first use
-    import('./page_log').then(
+    withLoaded(
+      () => import('./page_log'),
+      '页面访问记录',
       ({ beginPageLog }) => beginPageLog(record),
-      (error: unknown) => QXLogUtil.v(`页面访问记录加载失败： ${logText(error)}`),
     );
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { MemoryHost } from '../../../test_support/memory_host';
 import { hostTransport } from '../../platform/host_transport';
-import { MemoryHost } from '../../platform/memory_host';
 import { SocialPlatform, vendorLoginFields } from './social_login_tools';
 import { Tools } from './tools';
 

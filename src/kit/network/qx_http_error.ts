@@ -1,3 +1,4 @@
+import { logText } from '../utils/qx_log_text';
 import { QXLogUtil } from '../utils/qx_log_util';
 import { QXHttpErrorType, QXHttpNetworkError } from './qx_http_types';
 import { QXClientError } from './qx_interceptor';
@@ -13,21 +14,6 @@ export type QXClientFailureKind =
   | 'cancel'
   | 'connectionError'
   | 'unknown';
-
-/** Text form of any value for the error texts. */
-export function describeValue(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.toString();
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
 
 /** The shared text form of both error records ("HttpError { type: …", no closing brace). */
 export function errorText(parts: {
@@ -45,10 +31,9 @@ export function errorText(parts: {
   }
   text += `, message: ${parts.message}`;
   if (parts.srcError !== undefined && parts.srcError !== null)
-    text += `, srcError: \n${describeValue(parts.srcError)}`;
+    text += `, srcError: \n${logText(parts.srcError)}`;
   if (parts.srcStackTree) text += `, srcStackTree: \n${parts.srcStackTree}`;
-  if (parts.extData !== undefined && parts.extData !== null)
-    text += `, extData: \n${describeValue(parts.extData)}`;
+  if (parts.extData !== undefined && parts.extData !== null) text += `, extData: \n${logText(parts.extData)}`;
   return text;
 }
 
@@ -113,7 +98,7 @@ export class QXHttpError extends Error {
         set(QXHttpErrorType.cancel, QXHttpNetworkError.none, '网络请求已取消！');
         break;
       case 'connectionError':
-        QXLogUtil.debugPrint(describeValue(error instanceof QXClientError ? (error.cause ?? error) : error));
+        QXLogUtil.debugPrint(logText(error instanceof QXClientError ? (error.cause ?? error) : error));
         set(QXHttpErrorType.networkError, QXHttpNetworkError.networkError, '网络异常，请稍后重试！');
         break;
       default:

@@ -1,14 +1,17 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_server';
 import { QX_LOG_SECRET_KEYS, QXLogUtil } from '../utils/qx_log_util';
-import { prettyForm, QXHttpLogInterceptor, withoutSecretParams } from './qx_http_log_interceptor';
+import { loadHttpLogLayout, QXHttpLogInterceptor } from './qx_http_log_interceptor';
+import { prettyForm, withoutSecretParams } from './qx_http_log_layout';
 import { QXHttpManager } from './qx_http_manager';
 
 let server: LoopbackServer;
 let lines: string[];
 
 beforeAll(async () => {
+  // the layout comes with the first entry; the tests read the log at once
+  await loadHttpLogLayout();
   server = await startLoopbackServer((req, res) => {
     if (req.url.startsWith('/fail')) {
       res.writeHead(500);
@@ -36,6 +39,8 @@ describe('log layout', () => {
       userPwd: 'e10adc3949ba59abbe56e057f20f883e',
       shopPath: 'sh',
     });
+    // the entries are printed just after the hooks, once the caller has gone on
+    QXLogUtil.flush();
     expect(lines[0]).toBe('****** Request ******');
     expect(lines[1]).toBe(
       `\nuri : ${server.origin}/login?x=1` +
@@ -56,6 +61,7 @@ describe('log layout', () => {
 
   it('a GET logs null as its params; a failure writes the banner and the error reply', async () => {
     await QXHttpManager.sharedManager.get(`${server.origin}/fail`, { a: 1 }).catch(() => {});
+    QXLogUtil.flush();
     expect(lines[1]).toContain(`uri : ${server.origin}/fail?a=1`);
     expect(lines[1]?.endsWith('\nparams:----------\nnull')).toBe(true);
     const i = lines.indexOf('****** badResponse ******:');
@@ -142,12 +148,13 @@ describe('the log the module runs with', () => {
     QXLogUtil.setOutputs([QXLogUtil.consoleOutput]);
   });
 
-  // what the same requests log with an interceptor that writes at once
+  // what the same requests log, all of it, with an interceptor that prints to a list
   async function logWrittenAtOnce(send: () => Promise<unknown>): Promise<string[]> {
     const direct: string[] = [];
     QXHttpManager.resetForTesting();
     QXHttpManager.addInterceptor(new QXHttpLogInterceptor({ logPrint: (t) => direct.push(t) }));
     await send();
+    QXLogUtil.flush();
     QXHttpManager.resetForTesting();
     QXHttpManager.addInterceptor(QXHttpLogInterceptor.standard());
     return direct;
@@ -219,5 +226,44 @@ describe('the log the module runs with', () => {
       ]);
     }
     expect(entries.at(-1)).toBe('plain:plain');
+  });
+});
+
+describe('during start-up', () => {
+  it('keeps the log, in order, until start-up asks for the layout', async () => {
+    vi.resetModules();
+    try {
+      const { QXLogUtil: log } = await import('../utils/qx_log_util');
+      const m = await import('./qx_http_log_interceptor');
+      const { QXRequestOptions } = await import('./qx_interceptor');
+      const seen: string[] = [];
+      log.setOutputs([(e) => seen.push(e)]);
+      log.setDebugMode(true);
+      m.holdHttpLogLayout();
+      m.QXHttpLogInterceptor.standard().onRequest({
+        url: 'http://h/feed',
+        method: 'POST',
+        headers: new Headers(),
+        responseType: 'text',
+        data: { page: 1, userPwd: 'x' },
+        qx: new QXRequestOptions(15000, 30000),
+      });
+      log.v('after the request');
+      await new Promise((r) => setTimeout(r, 50));
+      log.flush();
+      expect(seen).toEqual([]);
+
+      await m.loadHttpLogLayout();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seen.map((e) => e.split('\n').at(-1))).toEqual([
+        '****** Request ******',
+        '}',
+        'after the request',
+      ]);
+      expect(seen[1]).toContain('"page": 1');
+      expect(seen[1]).not.toContain('userPwd');
+    } finally {
+      vi.resetModules();
+    }
   });
 });

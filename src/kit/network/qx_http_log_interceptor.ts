@@ -1,5 +1,5 @@
-import { QX_LOG_SECRET_KEYS, QXLogUtil } from '../utils/qx_log_util';
-import { clientFailureKind, describeValue } from './qx_http_error';
+import { QXLogUtil, redactLogText } from '../utils/qx_log_util';
+import type { QXHttpLogEntry, QXLoggedBody, QXLoggedReply } from './qx_http_log_layout';
 import {
   QXClientError,
   type QXInterceptor,
@@ -8,38 +8,81 @@ import {
   requestAddress,
 } from './qx_interceptor';
 
-// The layout straight from a reply's text gives the same text as parsing and
-// re-encoding, only sooner. Start-up's replies do not need it: it is asked for
-// a few seconds after the first reply is logged, and until it is in, the parse
-// does the work.
-type Indenter = (text: string) => string | undefined;
-let indenter: Indenter | undefined;
-let indenterLoad: Promise<void> | undefined;
-let indenterTimer: ReturnType<typeof setTimeout> | undefined;
-const LAYOUT_AFTER_MS = 3000;
+// The hooks only record what a request, a reply or a failure was; the layout
+// that turns a record into the log's texts (and leaves the secrets out) is a
+// chunk of its own, loaded with the first record. Start-up holds it back
+// (`holdHttpLogLayout`) until its first screen has drawn (`loadHttpLogLayout`),
+// so that the start bundle does not carry it. Each record is printed just
+// after the hook that made it, once its caller has gone on and the layout is
+// in; the log keeps what is written after it behind it until then.
+type Layout = typeof import('./qx_http_log_layout');
+let layout: Layout | undefined;
+let layoutLoad: Promise<void> | undefined;
+// held back, the layout still comes this long after the first record (a start that never ends)
+const HELD_LIMIT_MS = 3000;
+// a layout that has not come by then (its download hangs or failed) leaves the record a plain line,
+// so that the log never stays held
+const LAYOUT_WAIT_LIMIT_MS = 10_000;
+let heldBack = false;
+let asked: Promise<void> | undefined;
+let askNow: (() => void) | undefined;
 
-/** Loads the layout of reply texts now (the log loads it by itself a little after start-up). */
-export function loadReplyLayout(): Promise<void> {
-  clearTimeout(indenterTimer);
-  indenterLoad ??= import('./qx_json_indent').then(
-    (m) => {
-      indenter = m.indentJsonText;
-    },
-    () => {
-      // the parse keeps doing the work
-    },
-  );
-  return indenterLoad;
+/** Holds the layout back until `loadHttpLogLayout` is called (start-up, until its first screen shows). */
+export function holdHttpLogLayout(): void {
+  heldBack = layout === undefined;
 }
 
-function indentedText(text: string): string | undefined {
-  if (indenter) return indenter(text);
-  if (!indenterLoad && indenterTimer === undefined) {
-    indenterTimer = setTimeout(() => void loadReplyLayout(), LAYOUT_AFTER_MS);
-    // a process (a test, a tool) does not stay alive for it
-    (indenterTimer as { unref?: () => void }).unref?.();
-  }
-  return undefined;
+/** Loads the layout of the request log now; the entries recorded so far are printed once it is in. */
+export function loadHttpLogLayout(): Promise<void> {
+  heldBack = false;
+  askNow?.();
+  layoutLoad ??= withLimit(
+    import('./qx_http_log_layout').then(
+      (m) => {
+        layout = m;
+      },
+      () => {
+        // the entries waiting for it are not printed; the next entry asks again
+        layoutLoad = undefined;
+        asked = undefined;
+      },
+    ),
+    LAYOUT_WAIT_LIMIT_MS,
+  );
+  return layoutLoad;
+}
+
+/** The layout's load: at once, or when asked for while held back (at the latest at the limit). */
+function layoutLoaded(): Promise<void> {
+  if (layoutLoad) return layoutLoad;
+  if (!heldBack) return loadHttpLogLayout();
+  asked ??= new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, HELD_LIMIT_MS);
+    askNow = () => {
+      clearTimeout(timer);
+      askNow = undefined;
+      resolve();
+    };
+  }).then(loadHttpLogLayout);
+  return asked;
+}
+
+function withLimit(wait: Promise<void>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    wait.then(done, done);
+  });
+}
+
+/** What a record says without its layout: what happened to which address. */
+function plainLine(entry: QXHttpLogEntry): string {
+  if (entry.kind === 'request') return `****** Request ****** ${entry.method} ${entry.uri}`;
+  if (entry.kind === 'response') return `****** Response ****** ${entry.reply.uri}`;
+  return `****** Error ****** ${entry.uri}`;
 }
 
 export interface QXHttpLogOptions {
@@ -51,138 +94,23 @@ export interface QXHttpLogOptions {
   error?: boolean;
   /** receives each log entry as one text */
   logPrint: (text: string) => void;
-  /** when given and false, nothing is formatted at all (saves the work while the log is off) */
+  /** when given and false, nothing is recorded at all (saves the work while the log is off) */
   enabled?: () => boolean;
-  /**
-   * when true, the entries are printed through `QXLogUtil.later`: in the same
-   * order and with the same texts, but just after the request's hook, once
-   * its caller has gone on (a reply body is laid out only then)
-   */
-  deferred?: boolean;
 }
 
-const SECRET = new Set(QX_LOG_SECRET_KEYS);
-// a text that names no secret cannot hold one, however deeply nested: no walk needed
-const NAMES_A_SECRET = new RegExp(QX_LOG_SECRET_KEYS.join('|'));
-const DANGLING = /[?&]$|&#/;
-// A secret-named pair with the "&" after it; it counts only right after "?" or "&", which
-// `dropSecretPairs` checks (a lookbehind would say it in the pattern, but WebKit before 16.4 cannot
-// parse one).
-const QUERY_SECRET = new RegExp(`(?:${QX_LOG_SECRET_KEYS.join('|')})=[^&#]*(?:&|(?=#)|$)`, 'g');
-
-function dropSecretPairs(text: string): string {
-  let kept = '';
-  let from = 0;
-  QUERY_SECRET.lastIndex = 0;
-  for (let pair = QUERY_SECRET.exec(text); pair; pair = QUERY_SECRET.exec(text)) {
-    const at = pair.index;
-    if (text[at - 1] === '?' || text[at - 1] === '&') {
-      kept += text.slice(from, at);
-      from = QUERY_SECRET.lastIndex;
-    } else {
-      // not a pair of its own ("xuserPwd=…"): a pair may still start inside what it spans
-      QUERY_SECRET.lastIndex = at + 1;
-    }
+/** A body as it is now: a map or a list may change after the request is sent. */
+function asRecorded(value: unknown): QXLoggedBody {
+  if (value === null || typeof value !== 'object') return { value };
+  if (value instanceof URLSearchParams) return { value: value.toString() };
+  try {
+    const json = JSON.stringify(value);
+    return json === undefined ? { value: null } : { json };
+  } catch {
+    return { text: String(value).trim() };
   }
-  return kept + text.slice(from);
 }
 
-/** Leaves secret-named pairs out of a query string or form body ("a=1&userPwd=x" → "a=1"). */
-export function withoutSecretParams(text: string): string {
-  if (!text.includes('=')) return text;
-  // without a secret name there is nothing to leave out, only a dangling "?" or "&" to drop
-  if (!NAMES_A_SECRET.test(text) && !DANGLING.test(text)) return text;
-  const hasQuery = text.includes('?');
-  const source = hasQuery ? text : `?${text}`;
-  const cleaned = dropSecretPairs(source)
-    .replace(/[?&]+$/, '')
-    .replace(/&(?=#)/, '');
-  return hasQuery ? cleaned : cleaned.replace(/^\?/, '');
-}
-
-/** A copy of `value` without secret-named members at any depth, JSON texts inside included. */
-export function withoutSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 64) return '…';
-  if (Array.isArray(value)) return value.map((v) => withoutSecrets(v, depth + 1));
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t.startsWith('{') || t.startsWith('[')) {
-      try {
-        return JSON.stringify(withoutSecrets(JSON.parse(t), depth + 1));
-      } catch {
-        return value;
-      }
-    }
-    return withoutSecretParams(value);
-  }
-  if (value !== null && typeof value === 'object') {
-    if (value instanceof URLSearchParams) return withoutSecretParams(value.toString());
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (!SECRET.has(k)) out[k] = withoutSecrets(v, depth + 1);
-    }
-    return out;
-  }
-  return value;
-}
-
-/** The logged form of a request or reply body. */
-export function prettyForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') {
-    const t = value.trim();
-    const secretive = NAMES_A_SECRET.test(t);
-    if (t.startsWith('{') || t.startsWith('[')) {
-      // a reply that names no secret is laid out from its text, without being parsed
-      const indented = secretive ? undefined : indentedText(t);
-      if (indented !== undefined) return `\n${indented}`;
-      try {
-        const parsed: unknown = JSON.parse(t);
-        return `\n${JSON.stringify(secretive ? withoutSecrets(parsed) : parsed, null, 4)}`;
-      } catch {
-        return secretive ? withoutSecretParams(t) : t;
-      }
-    }
-    return secretive ? withoutSecretParams(t) : t;
-  }
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(withoutSecrets(value), null, 4) ?? 'null';
-    } catch {
-      return String(value).trim();
-    }
-  }
-  return String(value).trim();
-}
-
-function kv(key: string, value: unknown): string {
-  return `\n    ${key}: ${describeValue(value)}`;
-}
-
-// a request's address is logged twice, with its request and with its reply
-let lastAddress = '';
-let lastUri = '';
-
-function requestUri(config: QXRequestConfig | undefined): string {
-  if (!config) return '';
-  const address = requestAddress(config);
-  if (address !== lastAddress) {
-    lastUri = withoutSecretParams(address);
-    lastAddress = address;
-  }
-  return lastUri;
-}
-
-function headerLines(headers: Headers): string {
-  let text = '';
-  for (const [k, v] of headers) text += kv(k, v);
-  return text;
-}
-
-/** A log entry, or the work that makes it (formatting a reply body). */
-type Entry = string | (() => string);
-
-/** Writes every request, reply and failure in the module's fixed layout. */
+/** Records every request, reply and failure for the request log. */
 export class QXHttpLogInterceptor implements QXInterceptor {
   readonly request: boolean;
   readonly requestHeader: boolean;
@@ -190,7 +118,6 @@ export class QXHttpLogInterceptor implements QXInterceptor {
   readonly responseBody: boolean;
   readonly responseHeader: boolean;
   readonly error: boolean;
-  readonly deferred: boolean;
   private readonly _print: (text: string) => void;
   private readonly _enabled: () => boolean;
 
@@ -201,15 +128,13 @@ export class QXHttpLogInterceptor implements QXInterceptor {
     this.responseBody = options.responseBody ?? true;
     this.responseHeader = options.responseHeader ?? false;
     this.error = options.error ?? true;
-    this.deferred = options.deferred ?? false;
     this._print = options.logPrint;
     this._enabled = options.enabled ?? (() => true);
   }
 
   /**
    * The log the module runs with: request line and bodies on, headers off,
-   * errors on, written to the verbose debug log while debug mode is on, just
-   * after each reply has reached its caller.
+   * errors on, written to the verbose debug log while debug mode is on.
    */
   static standard(): QXHttpLogInterceptor {
     return new QXHttpLogInterceptor({
@@ -219,77 +144,61 @@ export class QXHttpLogInterceptor implements QXInterceptor {
       responseBody: true,
       responseHeader: false,
       error: true,
-      logPrint: (text) => QXLogUtil.v(text),
+      // its texts have had their secrets left out already
+      logPrint: (text) => QXLogUtil.v(text, true),
       enabled: () => QXLogUtil.debugMode,
-      deferred: true,
     });
   }
 
   onRequest(config: QXRequestConfig): QXRequestConfig {
     if (!this.request || !this._enabled()) return config;
-    const entries: Entry[] = ['****** Request ******'];
-    try {
-      // the request's maps may change once it is sent: its text is taken now
-      let text = `\nuri : ${requestUri(config)}`;
-      text += kv('method', config.method);
-      text += kv('responseType', config.responseType);
-      text += kv('followRedirects', true);
-      text += kv('connectTimeout', config.qx.connectTimeout);
-      text += kv('receiveTimeout', config.qx.receiveTimeout);
-      if (this.requestHeader) text += `\nheaders:----------${headerLines(config.headers)}`;
-      if (this.requestBody) text += `\nparams:----------\n${prettyForm(config.data)}`;
-      entries.push(text);
-    } finally {
-      this._emit(entries);
-    }
+    this._record({
+      kind: 'request',
+      uri: requestAddress(config),
+      method: config.method,
+      responseType: config.responseType,
+      connectTimeout: config.qx.connectTimeout,
+      receiveTimeout: config.qx.receiveTimeout,
+      headers: this.requestHeader ? [...config.headers] : undefined,
+      body: this.requestBody ? asRecorded(config.data) : undefined,
+    });
     return config;
   }
 
   onResponse(response: QXResponse): QXResponse {
     if (!this.responseBody || !this._enabled()) return response;
-    const entries: Entry[] = [];
-    try {
-      this._responseEntries('Response', response, entries);
-    } finally {
-      this._emit(entries);
-    }
+    this._record({ kind: 'response', reply: this._reply(response) });
     return response;
   }
 
   onError(error: unknown): void {
     if (!this.error || !this._enabled()) return;
-    const entries: Entry[] = [`****** ${clientFailureKind(error)} ******:`];
-    try {
-      const clientError = error instanceof QXClientError ? error : undefined;
-      entries.push(`uri: ${requestUri(clientError?.config)}`);
-      entries.push(describeValue(error));
-      if (clientError?.response) this._responseEntries('Error Response', clientError.response, entries);
-      entries.push('');
-    } finally {
-      this._emit(entries);
-    }
-  }
-
-  private _responseEntries(title: string, response: QXResponse, entries: Entry[]): void {
-    entries.push(`****** ${title} ******`);
-    entries.push(`        uri: ${requestUri(response.config)}`);
-    if (this.responseHeader) entries.push(`headers:----------${headerLines(response.headers)}`);
-    const data = response.data;
-    // a body text cannot change: laying it out can wait
-    if (typeof data === 'string') entries.push(() => `Response:----------\n${prettyForm(data)}`);
-    else entries.push(`Response:----------\n${prettyForm(data)}`);
-    entries.push('');
-  }
-
-  /** Prints the entries in order: now, or just after the current task when deferred. */
-  private _emit(entries: Entry[]): void {
-    if (entries.length === 0) return;
-    if (!this.deferred) {
-      for (const entry of entries) this._print(typeof entry === 'string' ? entry : entry());
-      return;
-    }
-    QXLogUtil.later(() => {
-      for (const entry of entries) this._print(typeof entry === 'string' ? entry : entry());
+    const clientError = error instanceof QXClientError ? error : undefined;
+    this._record({
+      kind: 'error',
+      uri: clientError?.config ? requestAddress(clientError.config) : '',
+      failure: error,
+      reply: clientError?.response ? this._reply(clientError.response) : undefined,
     });
+  }
+
+  private _reply(response: QXResponse): QXLoggedReply {
+    return {
+      uri: requestAddress(response.config),
+      headers: this.responseHeader ? [...response.headers] : undefined,
+      body: asRecorded(response.data),
+    };
+  }
+
+  /** Prints the entry's texts just after the current task, in the order of the log. */
+  private _record(entry: QXHttpLogEntry): void {
+    const print = this._print;
+    QXLogUtil.later(
+      () => {
+        if (layout) for (const text of layout.layoutHttpLogEntry(entry)) print(text);
+        else print(redactLogText(plainLine(entry)));
+      },
+      layout ? undefined : layoutLoaded(),
+    );
   }
 }

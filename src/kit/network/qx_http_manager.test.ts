@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_server';
 import { QXLogUtil } from '../utils/qx_log_util';
 import { QXHttpError, QXHttpErrorType, QXHttpNetworkError } from './qx_http_error';
+import { loadHttpLogLayout } from './qx_http_log_interceptor';
 import { QXHttpManager } from './qx_http_manager';
 import { QXClientError, type QXInterceptor } from './qx_interceptor';
 
@@ -233,6 +234,9 @@ describe('interceptor registration', () => {
     QXLogUtil.setDebugMode(true);
     try {
       await QXHttpManager.sharedManager.get(`${server.origin}/echo`, { a: 1 });
+      // the log's layout comes with its first entry; the entries go out once it is in
+      await loadHttpLogLayout();
+      QXLogUtil.flush();
     } finally {
       QXLogUtil.setOutputs([QXLogUtil.consoleOutput]);
     }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createStore, get, keys, set } from 'idb-keyval';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QXKeptStore } from './qx_kept_store';
 
 let dbCount = 0;
@@ -32,8 +32,8 @@ describe('QXKeptStore', () => {
     const { store, raw: idb } = freshStore();
     await set('v1:home/feed', raw, idb);
     expect(await store.read('home/feed')).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(await get('v1:home/feed', idb)).toBeUndefined();
+    // removed in the background, after the read
+    await vi.waitFor(async () => expect(await get('v1:home/feed', idb)).toBeUndefined());
   });
 
   it('never reads the key space of an older version, and clears it on the next write', async () => {

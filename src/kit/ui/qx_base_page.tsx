@@ -3,7 +3,7 @@ import type { QXPageContext } from '../router/qx_navigator';
 import { useQXPageContext } from '../router/qx_navigator_view';
 import { QXLogUtil } from '../utils/qx_log_util';
 import type { QXSubscription } from '../utils/qx_single';
-import { QXSubscriptionBag } from '../utils/qx_single';
+import { QXSubscriptionBag } from '../utils/qx_subscription_bag';
 import { QXAppLifecycle, type QXAppLifecycleObserver, type QXAppLifecycleState } from './qx_app_lifecycle';
 import { rpx } from './qx_ui_size';
 

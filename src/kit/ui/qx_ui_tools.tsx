@@ -5,33 +5,22 @@
 import type { ActionSheetProps } from 'antd-mobile/es/components/action-sheet';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
-import { Component, lazy, type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
+import { Component, type ReactNode, Suspense, useLayoutEffect, useState } from 'react';
 import type { QXPageContext, QXRoute, QXRouteEntry } from '../router/qx_navigator';
 import { QXNavigator } from '../router/qx_navigator';
 import { QXLogUtil } from '../utils/qx_log_util';
 import { px } from '../utils/qx_pixel_adapter';
 import { imageAddressSettings, joinImageUrl } from './qx_image_url';
+import { lazyOnFirstUse } from './qx_lazy';
 import { QXLoadingOverlay } from './qx_loading_overlay';
 import { rpx } from './qx_ui_size';
 
-// The dialog and sheet components stay out of the first bundle: they load when one opens.
-// React.lazy keeps a failed load for good, which would leave every later dialog unable to
-// open; after a failure they are made again, so the next dialog loads afresh.
-const loadDialog = () => import('antd-mobile/es/components/dialog');
-const loadActionSheet = () => import('antd-mobile/es/components/action-sheet');
-const loadPopup = () => import('antd-mobile/es/components/popup');
-const loadPickerView = () => import('antd-mobile/es/components/picker-view');
-let LazyDialog = lazy(loadDialog);
-let LazyActionSheet = lazy(loadActionSheet);
-let LazyPopup = lazy(loadPopup);
-let LazyPickerView = lazy(loadPickerView);
-
-function forgetFailedLoads(): void {
-  LazyDialog = lazy(loadDialog);
-  LazyActionSheet = lazy(loadActionSheet);
-  LazyPopup = lazy(loadPopup);
-  LazyPickerView = lazy(loadPickerView);
-}
+// The dialog and sheet components stay out of the first bundle: they load when one opens
+// (after a failed fetch, the next dialog fetches afresh: see ModalBoundary).
+const LazyDialog = lazyOnFirstUse(() => import('antd-mobile/es/components/dialog'));
+const LazyActionSheet = lazyOnFirstUse(() => import('antd-mobile/es/components/action-sheet'));
+const LazyPopup = lazyOnFirstUse(() => import('antd-mobile/es/components/popup'));
+const LazyPickerView = lazyOnFirstUse(() => import('antd-mobile/es/components/picker-view'));
 
 /** shown when a dialog's parts could not be loaded */
 const DIALOG_LOAD_FAILED = '网络异常，请稍后重试！';
@@ -49,7 +38,7 @@ class ModalBoundary extends Component<{ onFailed: () => void; children: ReactNod
 
   override componentDidCatch(error: unknown): void {
     QXLogUtil.v(`弹窗加载失败： ${String(error)}`);
-    forgetFailedLoads();
+    for (const view of [LazyDialog, LazyActionSheet, LazyPopup, LazyPickerView]) view.forget();
     this.props.onFailed();
   }
 

@@ -44,6 +44,34 @@ describe('QXLogUtil.v', () => {
   });
 });
 
+describe('QXLogUtil.later', () => {
+  it('holds what is written after a task that waits, and writes all with the settings of their moment', async () => {
+    QXLogUtil.setDebugMode(true);
+    QXLogUtil.setTag('');
+    let release = () => {};
+    const layoutIn = new Promise<void>((r) => {
+      release = r;
+    });
+    QXLogUtil.later(() => QXLogUtil.v('from the task'), layoutIn);
+    QXLogUtil.v('written after it');
+    QXLogUtil.debugPrint('{"password":"p"}');
+    const other: string[] = [];
+    QXLogUtil.setOutputs([(l) => other.push(l)]);
+    QXLogUtil.setDebugMode(false);
+    QXLogUtil.flush();
+    expect(lines).toEqual([]);
+
+    release();
+    await layoutIn;
+    QXLogUtil.flush();
+    const v = `${QXLogUtil.LOG_TAG}--- v ---\n`;
+    expect(lines).toEqual([`${v}from the task`, `${v}written after it`, '{"password":"***"}']);
+    // written since the change: nothing, with debug mode off
+    QXLogUtil.v('off now');
+    expect(other).toEqual([]);
+  });
+});
+
 describe('redaction', () => {
   it.each([
     ['{"password": "p", "a": 1}', '{"password": "***", "a": 1}'],

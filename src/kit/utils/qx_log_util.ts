@@ -1,7 +1,11 @@
+import { logText } from './qx_log_text';
+
 /**
  * The debug log. Every entry, from every caller, goes through one redaction
  * step and is then handed to each output (the browser console by default; a
- * native host may add its own). Outputs can be replaced, e.g. by tests.
+ * native host may add its own). Outputs can be replaced, e.g. by tests. The
+ * step is the masking below, except for the request log's texts, whose
+ * secrets are left out where they are laid out (qx_http_log_layout.ts).
  */
 export type QXLogOutput = (entry: string, level?: QXLogLevel) => void;
 
@@ -69,18 +73,44 @@ const soon: (run: () => void) => void =
           setTimeout(run, 0);
         };
 
+/** The log's settings as an entry was given: it is written with them, whenever it goes out. */
+interface QXLogSettings {
+  readonly debugMode: boolean;
+  readonly tag: string | undefined;
+  readonly outputs: readonly QXLogOutput[];
+}
+
+interface QXLogTask {
+  readonly run: () => void;
+  readonly settings: QXLogSettings;
+  ready: boolean;
+}
+
 export class QXLogUtil {
   static readonly LOG_TAG = '#########tolvane#########';
 
   static _debugMode = false;
   static _tag: string | undefined;
 
-  private static _outputs: QXLogOutput[] = [consoleOutput];
-  private static _later: Array<() => void> = [];
+  // replaced, never changed in place: a waiting task keeps the list it was given with
+  private static _outputs: readonly QXLogOutput[] = [consoleOutput];
+  private static _later: QXLogTask[] = [];
   private static _flushing = false;
+  /** the settings of the task being run, if any */
+  private static _running: QXLogSettings | undefined;
+
+  private static _settings(): QXLogSettings {
+    return (
+      QXLogUtil._running ?? {
+        debugMode: QXLogUtil._debugMode,
+        tag: QXLogUtil._tag,
+        outputs: QXLogUtil._outputs,
+      }
+    );
+  }
 
   static get debugMode(): boolean {
-    return QXLogUtil._debugMode;
+    return QXLogUtil._running?.debugMode ?? QXLogUtil._debugMode;
   }
 
   static setDebugMode(on: boolean): void {
@@ -96,7 +126,7 @@ export class QXLogUtil {
   /** Adds an output; returns its removal. */
   static addOutput(output: QXLogOutput): () => void {
     QXLogUtil.flush();
-    QXLogUtil._outputs.push(output);
+    QXLogUtil._outputs = [...QXLogUtil._outputs, output];
     return () => {
       QXLogUtil.flush();
       QXLogUtil._outputs = QXLogUtil._outputs.filter((o) => o !== output);
@@ -111,31 +141,43 @@ export class QXLogUtil {
 
   /**
    * Runs `task`, which writes log entries, as soon as the current task is
-   * done, so that work waiting for it (a caller waiting for a reply) goes
-   * first. Tasks run in the order they were given, each before any entry
-   * written after it was given and before any change of the log's settings:
-   * the log reads as if every task had run at once.
+   * done (and `until`, when given, has settled), so that work waiting for it
+   * (a caller waiting for a reply) goes first. Tasks run in the order they
+   * were given, each before any entry written after it was given, and with
+   * the log's settings of the moment it was given: the log reads as if every
+   * task had run at once.
    */
-  static later(task: () => void): void {
-    QXLogUtil._later.push(task);
-    if (QXLogUtil._later.length === 1) soon(QXLogUtil.flush);
+  static later(task: () => void, until?: Promise<unknown>): void {
+    const queued: QXLogTask = { run: task, settings: QXLogUtil._settings(), ready: until === undefined };
+    QXLogUtil._later.push(queued);
+    if (until) {
+      const go = () => {
+        queued.ready = true;
+        soon(QXLogUtil.flush);
+      };
+      until.then(go, go);
+    } else if (QXLogUtil._later.length === 1) {
+      soon(QXLogUtil.flush);
+    }
   }
 
-  /** Runs the tasks given to `later` that have not run yet, now. */
+  /** Runs the tasks given to `later` that have not run yet, now (up to one that still waits). */
   static flush(): void {
     if (QXLogUtil._flushing) return;
     QXLogUtil._flushing = true;
+    const tasks = QXLogUtil._later;
     try {
-      const tasks = QXLogUtil._later;
-      for (let i = 0; i < tasks.length; i++) {
+      while (tasks.length > 0 && tasks[0]?.ready) {
+        const task = tasks.shift() as QXLogTask;
+        QXLogUtil._running = task.settings;
         try {
-          (tasks[i] as () => void)();
+          task.run();
         } catch {
           // a failing task must not stop the others
         }
       }
-      tasks.length = 0;
     } finally {
+      QXLogUtil._running = undefined;
       QXLogUtil._flushing = false;
     }
   }
@@ -146,13 +188,18 @@ export class QXLogUtil {
   }
 
   private static _getLogTag(): string {
-    return QXLogUtil._tag ? QXLogUtil._tag : QXLogUtil.LOG_TAG;
+    const tag = QXLogUtil._settings().tag;
+    return tag ? tag : QXLogUtil.LOG_TAG;
   }
 
-  /** Verbose entry: written only in debug mode; an absent message is written as "null". */
-  static v(message?: unknown): void {
-    if (!QXLogUtil._debugMode) return;
-    QXLogUtil._write(`${QXLogUtil._getLogTag()}--- v ---\n${describe(message)}`);
+  /**
+   * Verbose entry: written only in debug mode; an absent message is written
+   * as "null". `filtered` says its secrets have been left out already (the
+   * request log's texts), so it is not scanned a second time.
+   */
+  static v(message?: unknown, filtered = false): void {
+    if (!QXLogUtil.debugMode) return;
+    QXLogUtil._write(`${QXLogUtil._getLogTag()}--- v ---\n${describe(message)}`, 'debug', filtered);
   }
 
   /** The plain debug print (no tag, whatever the debug mode), through the same redaction. */
@@ -169,13 +216,23 @@ export class QXLogUtil {
     QXLogUtil._write(`${label}: ${describeFailure(error)}`, 'error');
   }
 
-  private static _write(entry: string, level: QXLogLevel = 'debug'): void {
-    // what was handed to `later` comes first
-    if (QXLogUtil._later.length > 0) QXLogUtil.flush();
-    const safe = redactLogText(entry);
-    for (const output of QXLogUtil._outputs) {
+  private static _write(entry: string, level: QXLogLevel = 'debug', filtered = false): void {
+    const safe = filtered ? entry : redactLogText(entry);
+    // what was handed to `later` comes first; what still waits keeps this entry behind it
+    if (QXLogUtil._later.length > 0 && !QXLogUtil._running) {
+      QXLogUtil.flush();
+      if (QXLogUtil._later.length > 0) {
+        QXLogUtil.later(() => QXLogUtil._send(safe, level));
+        return;
+      }
+    }
+    QXLogUtil._send(safe, level);
+  }
+
+  private static _send(entry: string, level: QXLogLevel): void {
+    for (const output of QXLogUtil._settings().outputs) {
       try {
-        output(safe, level);
+        output(entry, level);
       } catch {
         // a failing output must not break the caller, nor the other outputs
       }
@@ -184,17 +241,8 @@ export class QXLogUtil {
 }
 
 function describe(message: unknown): string {
-  if (message === undefined || message === null) return 'null';
-  if (typeof message === 'string') return message;
   if (message instanceof Error) return message.stack ?? `${message.name}: ${message.message}`;
-  if (typeof message === 'object') {
-    try {
-      return JSON.stringify(message);
-    } catch {
-      return String(message);
-    }
-  }
-  return String(message);
+  return logText(message);
 }
 
 /** A failure as text: an error's name, message and stack; of any other object only its kind. */

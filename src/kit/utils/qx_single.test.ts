@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { QXSingle, QXSubscriptionBag } from './qx_single';
+import { QXSingle } from './qx_single';
+import { QXSubscriptionBag } from './qx_subscription_bag';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

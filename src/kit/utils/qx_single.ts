@@ -27,14 +27,15 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 /** what to tell when a stream's subscription closes (delivered or cancelled): the bags that hold it */
 const closeWatchers = new WeakMap<QXSubscription, Set<() => void>>();
 
-function whenClosed(subscription: QXSubscription, fn: () => void): void {
+/** Calls `fn` once `subscription` closes, delivered or cancelled (the subscription bag's hook). */
+export function whenClosed(subscription: QXSubscription, fn: () => void): void {
   const watchers = closeWatchers.get(subscription) ?? new Set<() => void>();
   watchers.add(fn);
   closeWatchers.set(subscription, watchers);
 }
 
 /** Reports a throwing handler without letting it break the stream or its other subscribers. */
-function guard(label: string, fn: () => void): void {
+export function guard(label: string, fn: () => void): void {
   try {
     fn();
   } catch (error) {
@@ -139,49 +140,5 @@ export class QXSingle<T> {
       if (outcome.ok) return outcome.value;
       throw outcome.error;
     });
-  }
-}
-
-/**
- * The subscriptions a page or view-model owns; all are cancelled when it goes.
- * A subscription of a stream leaves the bag as soon as it closes, so a page
- * that lives long (the home screen) does not collect the ones it is done with.
- */
-export class QXSubscriptionBag {
-  private readonly _items = new Set<QXSubscription>();
-  private readonly _cancellers = new Set<() => void>();
-
-  add(subscription: QXSubscription): QXSubscription {
-    if (subscription.isClosed) return subscription;
-    this._items.add(subscription);
-    whenClosed(subscription, () => this._items.delete(subscription));
-    return subscription;
-  }
-
-  /**
-   * Keeps any unsubscribe function (listeners, timers) to be called with the
-   * rest. Returns what takes it out again (a timer that has run, a listener
-   * removed meanwhile).
-   */
-  addCanceller(cancel: () => void): () => void {
-    const own = () => cancel();
-    this._cancellers.add(own);
-    return () => {
-      this._cancellers.delete(own);
-    };
-  }
-
-  /** What the bag still holds: open subscriptions and cancellers. */
-  get size(): number {
-    return this._items.size + this._cancellers.size;
-  }
-
-  cancelAll(): void {
-    const items = [...this._items];
-    const cancellers = [...this._cancellers];
-    this._items.clear();
-    this._cancellers.clear();
-    for (const s of items) s.cancel();
-    for (const c of cancellers) guard('cancel', c);
   }
 }

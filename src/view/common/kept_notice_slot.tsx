@@ -7,6 +7,7 @@
 // notice.
 import { type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react';
 import { onKept } from '../../common/service/kept_signals';
+import { onFirstUse } from '../../kit/utils/qx_later';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import type { KeptNoticeProps } from './kept_notice';
 
@@ -20,26 +21,21 @@ export function useOnline(): boolean {
 
 type NoticeComponent = ComponentType<KeptNoticeProps & { online: boolean }>;
 
-let loading: Promise<{ default: NoticeComponent }> | undefined;
-async function importNotice(): Promise<{ default: NoticeComponent }> {
-  try {
-    const { KeptNotice } = await import('./kept_notice');
-    return { default: KeptNotice };
-  } catch {
-    // its code or styles did not load (the network went before they were ever fetched): the
-    // screen goes on without the notice
-    loading = undefined;
-    return { default: () => null };
-  }
-}
-function loadNotice(): Promise<{ default: NoticeComponent }> {
-  loading ??= importNotice();
-  return loading;
-}
+const loadNotice = onFirstUse(() => import('./kept_notice'));
 
-const Notice = lazy(loadNotice);
+const Notice = lazy(
+  (): Promise<{ default: NoticeComponent }> =>
+    loadNotice().then(
+      ({ KeptNotice }) => ({ default: KeptNotice }),
+      // its code or styles did not load (the network went before they were ever fetched): the
+      // screen goes on without the notice
+      () => ({ default: () => null }),
+    ),
+);
 onKept(() => {
-  void loadNotice();
+  loadNotice().catch(() => {
+    // fetched again when the notice is shown
+  });
 });
 
 export function KeptNoticeSlot(props: KeptNoticeProps): ReactNode {

@@ -12,7 +12,7 @@ import type { QXHttpResponse } from '../../kit/network/qx_http_response';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
 import { useQXPageContext } from '../../kit/router/qx_navigator_view';
 import { QXUITools, QXWheelPicker } from '../../kit/ui/qx_ui_tools';
-import { QXSubscriptionBag } from '../../kit/utils/qx_single';
+import { QXSubscriptionBag } from '../../kit/utils/qx_subscription_bag';
 import {
   ListTopFilterProvider,
   regionButtonTitle,

@@ -5,6 +5,7 @@
 import { type ReactNode, useState } from 'react';
 import { AppConstant } from '../../common/app_defines/app_constant';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
+import { QXTextField } from '../../common/common_ui/qx_text_field';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import {
@@ -17,6 +18,7 @@ import {
 import { UITools } from '../../common/utils/ui_tools';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
+import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { type ActionSheetResult, QXUITools, QXWheelPicker } from '../../kit/ui/qx_ui_tools';
 import './test_page.css';
 
@@ -61,9 +63,11 @@ export function describeChoice(
 
 export class _TestPageState extends BaseWidgetState<QXScreenProps> {
   result = '尚未操作';
-  webAddress = `${AppConstant.baseSAASH5Url}/activity/detail.html?id=a00001`;
+  readonly webAddress = new QXTextEditingController(
+    `${AppConstant.baseSAASH5Url}/activity/detail.html?id=a00001`,
+  );
   withoutSession = false;
-  detailId = 'a00001';
+  readonly detailId = new QXTextEditingController('a00001');
   wheelIndex = 0;
   private _loadingShown = false;
 
@@ -134,7 +138,7 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
   };
 
   openWebClicked = (): void => {
-    const address = this.webAddress.trim();
+    const address = this.webAddress.text.trim();
     if (!WEB_ADDRESS_PATTERN.test(address)) {
       void UITools.showToast('请输入以 http:// 或 https:// 开头的网址');
       this._show('网页：地址无效');
@@ -147,7 +151,7 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
   };
 
   openDetailClicked = (): void => {
-    const id = this.detailId.trim();
+    const id = this.detailId.text.trim();
     if (id === '') {
       void UITools.showToast('请输入活动ID');
       return;
@@ -219,15 +223,7 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
         <Section title="网页">
           <label className="qx-test-page__field">
             <span>网页地址</span>
-            <input
-              type="url"
-              value={this.webAddress}
-              onChange={(e) =>
-                this._edit(() => {
-                  this.webAddress = e.target.value;
-                })
-              }
-            />
+            <QXTextField controller={this.webAddress} keyboard="url" />
           </label>
           <label className="qx-test-page__check">
             <input
@@ -244,14 +240,7 @@ export class _TestPageState extends BaseWidgetState<QXScreenProps> {
           <Action onTap={this.openWebClicked}>打开网页</Action>
           <label className="qx-test-page__field">
             <span>活动ID</span>
-            <input
-              value={this.detailId}
-              onChange={(e) =>
-                this._edit(() => {
-                  this.detailId = e.target.value;
-                })
-              }
-            />
+            <QXTextField controller={this.detailId} />
           </label>
           <Action onTap={this.openDetailClicked}>活动详情</Action>
           <Action onTap={() => this.pushNamedClicked('/web', '模块内网页')}>模块内网页</Action>

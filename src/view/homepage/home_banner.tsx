@@ -10,6 +10,7 @@ import type { HomePlayerProvider } from '../../view_model/homepage/home_player_p
 import { HomeImage } from './home_image';
 import { itemKeys } from './home_keys';
 import type { HomeVideoPlayer } from './home_video_player';
+import '../../kit/ui/qx_hit.css';
 
 /** Scrolls the carousel in code; the carousel fills it in when it mounts. */
 export class HomeCarouselController {
@@ -100,7 +101,7 @@ function VideoPage(props: {
           />
           <button
             type="button"
-            className="home-banner__sound"
+            className="home-banner__sound qx-hit"
             aria-label={state.isMute ? '打开声音' : '静音'}
             onClick={onToggleSound}
           >

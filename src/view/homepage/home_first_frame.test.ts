@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-// The entry's first frame of the home screen: what it shows while the feed is
-// on its way, how the first banner picture goes in, and when start-up may
-// attach the root page.
+// The entry's first frame of the home screen: how the first banner picture goes
+// into it, when its wait goes, and when start-up may attach the root page. What
+// the frame shows is the home screen's own first render, which the build puts
+// into the page (home.e2e.ts compares the two); a small stand-in of it here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HomeFeedPrefetchHooks } from '../../view_model/homepage/home_feed_prefetch';
 
@@ -25,6 +26,9 @@ const { startHomeFirstFrame, FIRST_FRAME_LIMIT_MS } = await import('./home_first
 
 const ADDRESS = 'https://oss.example/banner.png?x-oss-process=image/resize,w_750';
 
+/** The page's template, as the build writes it: a banner card in its skeleton and the wait over it. */
+const TEMPLATE = `<template id="qx-home-first-frame"><div class="qx-app"><div class="home-page" aria-hidden="true" inert><div class="home-banner__card home-skeleton__block" data-style="height:10px"></div></div><div role="status" aria-busy="true">加载中...</div></div></template>`;
+
 function settledFlag(ready: Promise<void>): { settled: boolean } {
   const flag = { settled: false };
   void ready.then(() => {
@@ -40,6 +44,7 @@ describe('the home first frame', () => {
     vi.useFakeTimers();
     sent.length = 0;
     Object.assign(kept, { pending: false, reads: 0 });
+    document.head.insertAdjacentHTML('beforeend', TEMPLATE);
     container = document.createElement('div');
     container.innerHTML = '<p>old</p>';
     document.body.append(container);
@@ -48,21 +53,18 @@ describe('the home first frame', () => {
   afterEach(() => {
     vi.useRealTimers();
     container.remove();
+    document.getElementById('qx-home-first-frame')?.remove();
   });
 
-  it('shows the skeleton out of reach and the loading overlay as a status, and sends the feed request once', () => {
+  it('shows the page template in place of what the container held, its styles set from script, and sends the feed request once', () => {
     void startHomeFirstFrame(container);
     expect(sent).toHaveLength(1);
     expect(container.textContent).not.toContain('old');
-    const page = container.querySelector<HTMLElement>('.home-page');
-    expect(page?.getAttribute('aria-hidden')).toBe('true');
-    expect(page?.hasAttribute('inert')).toBe(true);
-    expect(page?.querySelector('.home-banner__card.home-skeleton__block')).not.toBeNull();
-    expect(page?.querySelectorAll('.home-subtags__item')).toHaveLength(5);
-    expect(page?.querySelector('.home-header__placeholder')?.textContent).toBe('搜索你感兴趣的...');
-    const overlay = container.querySelector('[role="status"]');
-    expect(overlay?.getAttribute('aria-busy')).toBe('true');
-    expect(overlay?.textContent).toBe('加载中...');
+    const card = container.querySelector<HTMLElement>('.home-banner__card');
+    expect([card?.style.height, card?.hasAttribute('data-style')]).toEqual(['10px', false]);
+    expect(container.querySelector('[role="status"]')).not.toBeNull();
+    // the template stays in the page: the frame is a copy of it
+    expect(document.getElementById('qx-home-first-frame')).not.toBeNull();
   });
 
   /** The banner picture the frame made for `address` (not yet in the tree while it loads). */
@@ -145,10 +147,23 @@ describe('the home first frame', () => {
     expect([kept.reads, ready.settled]).toEqual([1, true]);
   });
 
-  it('without a container it only sends the request, and the first banner answer lets the root page come', async () => {
-    const ready = settledFlag(startHomeFirstFrame(null));
-    sent[0]?.onFirstBanner(ADDRESS);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ready.settled).toBe(true);
-  });
+  it.each([
+    ['without a container', () => null],
+    [
+      'on a page without the template',
+      () => {
+        document.getElementById('qx-home-first-frame')?.remove();
+        return container;
+      },
+    ],
+  ])(
+    '%s it only sends the request, and the first banner answer lets the root page come',
+    async (_name, target) => {
+      const ready = settledFlag(startHomeFirstFrame(target()));
+      sent[0]?.onFirstBanner(ADDRESS);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ready.settled).toBe(true);
+      expect(container.textContent).toBe('old');
+    },
+  );
 });

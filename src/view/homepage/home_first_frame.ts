@@ -1,28 +1,27 @@
-// The home screen's first frame, drawn by the entry before React and the
-// screens' code are in: the top picture, the header, the skeleton and the
-// loading overlay, in the home screen's own classes and styles so that nothing
-// moves when the home screen takes over. The early feed reply puts the first
-// banner picture into it, so the picture paints the moment it has loaded; the
-// root page is attached once it has (or once the feed has failed or has no
-// picture to show first, and never later than a time limit). On a repeat start
-// the first banner picture of the feed kept from the start before goes in at
-// once, without waiting for the reply, and the kept feed is read for the home
-// screen once that picture is on screen. React replaces the whole frame with
-// the home screen in one commit.
+// The home screen's first frame, shown by the entry before React and the
+// screens' code are in: the home screen's own first render (the top picture,
+// the header, the skeleton and the loading overlay), which the build puts into
+// the module page's `qx-home-first-frame` template (home_shell.tsx,
+// vite.config.ts), so that nothing moves when the home screen takes over. The
+// early feed reply puts the first banner picture into it, so the picture
+// paints the moment it has loaded; the root page is attached once it has (or
+// once the feed has failed or has no picture to show first, and never later
+// than a time limit). On a repeat start the first banner picture of the feed
+// kept from the start before goes in at once, without waiting for the reply,
+// and the kept feed is read for the home screen once that picture is on
+// screen. React replaces the whole frame with the home screen in one commit.
 
-import loadingPicture from '../../../assets/images/common/icon_loading.svg?no-inline';
-import searchPicture from '../../../assets/images/home/search.svg?no-inline';
-import topPicture from '../../../assets/images/home/top_bg_2x.svg?no-inline';
-import avatarPicture from '../../../assets/images/user_center/user_header_default.svg?no-inline';
-import { px } from '../../kit/utils/qx_pixel_adapter';
 import { prefetchHomeFeed, startKeptHomeFeedRead } from '../../view_model/homepage/home_feed_prefetch';
+// the styles of what the frame shows (the home screen's own sheets)
+import '../../kit/ui/qx_hit.css';
 import '../root/root_pages.css';
 import './home_page.css';
 
+/** The id of the module page's template that holds the first frame (index.html; the build fills it). */
+const FIRST_FRAME_TEMPLATE = 'qx-home-first-frame';
+
 /** The longest start-up waits for the first banner picture before it attaches the root page. */
 export const FIRST_FRAME_LIMIT_MS = 1000;
-
-const SEARCH_HINT = '搜索你感兴趣的...';
 
 /** The drawn frame; `showBanner` puts the first banner picture into its skeleton. */
 export interface HomeFirstFrame {
@@ -77,41 +76,24 @@ function afterPicturePainted(identifier: string, then: () => void): void {
   observer.observe({ type: 'element', buffered: true });
 }
 
-/** Draws the home screen's first frame into `container` (replacing what it holds). */
-export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
+/**
+ * Shows the home screen's first frame from the page's template in `container`
+ * (replacing what it holds); nothing when the page has no such template.
+ */
+export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame | undefined {
   const doc = container.ownerDocument;
-  const subTag =
-    '<div class="home-subtags__item"><div class="home-subtags__icon home-skeleton__block"></div><span class="home-subtags__title home-skeleton__line"></span></div>';
-  const searchWidth = Math.max(px(750) - px(170), px(140));
-  // Only the packaged pictures' addresses and fixed texts go into this markup. The page
-  // itself is a picture of what is coming: out of the accessibility tree and out of reach.
-  // The documented wait lies over it: the loading picture over a faint mask, its text for
-  // screen readers only.
-  container.innerHTML = `<div class="qx-app" data-testid="home-first-frame">
-<div class="home-page" aria-hidden="true" inert>
-<img class="home-page__top" src="${topPicture}" alt="">
-<div class="home-page__body">
-<div class="qx-m-app-bar" data-style="flex:none;padding-top:env(safe-area-inset-top);padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right)">
-<div data-style="height:calc(var(--rpx) * 104);position:relative"><div class="home-header">
-<div class="home-header__search" data-style="width:${searchWidth}px;padding-right:calc(var(--rpx) * 30)"><span class="home-header__placeholder">${SEARCH_HINT}</span><img src="${searchPicture}" alt=""></div>
-<div class="home-header__avatar"><img src="${avatarPicture}" alt=""></div>
-</div></div></div>
-<div class="home-feed"><div class="home-skeleton">
-<div class="home-banner"><div class="home-banner__track"><div class="home-banner__page"><div class="home-banner__card home-skeleton__block"></div></div></div></div>
-<div class="home-card home-subtags">${subTag.repeat(5)}</div>
-</div></div>
-</div></div>
-<div class="home-first-frame__loading" role="status" aria-busy="true" data-testid="qx-loading-overlay"><div class="home-first-frame__loading-box"><img class="home-first-frame__loading-pic" src="${loadingPicture}" alt=""><div class="home-first-frame__sr-only">加载中...</div></div></div>
-</div>`.replace(/\n/g, '');
+  const template = doc.getElementById(FIRST_FRAME_TEMPLATE);
+  if (!(template instanceof HTMLTemplateElement)) return undefined;
+  container.replaceChildren(doc.importNode(template.content, true));
   const element = container.firstElementChild as HTMLElement;
-  // Style attributes in markup are inline styles, which the module's content policy refuses;
-  // the same declarations set from script (CSSOM) are not.
+  // style attributes in markup are inline styles, which the module's content policy refuses: the build
+  // writes them as data-style, and the same declarations set from script (CSSOM) are allowed
   for (const styled of element.querySelectorAll<HTMLElement>('[data-style]')) {
     styled.style.cssText = styled.dataset.style ?? '';
     styled.removeAttribute('data-style');
   }
   const bannerCard = element.querySelector('.home-banner__card') as HTMLElement;
-  const overlay = element.querySelector('.home-first-frame__loading') as HTMLElement;
+  const overlay = element.querySelector('[role="status"]');
 
   drawnFrames.add(element);
   return {
@@ -146,7 +128,7 @@ export function drawHomeFirstFrame(container: HTMLElement): HomeFirstFrame {
       if (img.complete && img.naturalWidth > 0) finish(true);
     },
     hideLoading() {
-      overlay.remove();
+      overlay?.remove();
     },
   };
 }

@@ -1,16 +1,18 @@
 // The collapsing header: search bar, avatar, the small sub-tag icons and the
 // menu icon. At the top of the feed the search bar is wide; while the feed
-// scrolls it shrinks to 140 units and the icons grow in.
+// scrolls it shrinks to 140 units and the icons grow in. Its sizes are design
+// units only, so the home's first frame, drawn from it at build time, fits
+// every screen width.
 import type { ReactNode } from 'react';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { UserService } from '../../common/service/user_service';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { HomeSubInfo } from '../../entity/home_sub_info';
 import { rpx } from '../../kit/ui/qx_ui_size';
-import { px } from '../../kit/utils/qx_pixel_adapter';
 import type { HomeAnimationProvider } from '../../view_model/homepage/home_animation_provider';
 import { HomeImage } from './home_image';
 import { itemKeys } from './home_keys';
+import '../../kit/ui/qx_hit.css';
 
 const SEARCH_HINT = '搜索你感兴趣的...';
 /** what the bar says once it is too narrow for the whole hint */
@@ -23,11 +25,13 @@ const ICON_GAP = 16;
 const MENU_RIGHT = 24;
 /** design units of the header's own padding at both ends */
 const HEADER_PADDING = 30;
+/** design units of the search bar: the room the avatar leaves it at the top of the feed, and its narrowest */
+const SEARCH_WIDEST = 750 - 170;
+const SEARCH_NARROWEST = 140;
 
 export interface HomeHeaderProps {
   animation: HomeAnimationProvider;
   subTags: readonly HomeSubInfo[];
-  screenWidth: () => number;
   onSearch: () => void;
   onUserCenter: () => void;
   onSubTag: (item: HomeSubInfo) => void;
@@ -41,7 +45,7 @@ function Avatar({ onTap }: { onTap: () => void }): ReactNode {
       builder={(_c, users) => {
         const user = users.currentUser;
         return (
-          <button type="button" className="home-header__avatar" aria-label="个人中心" onClick={onTap}>
+          <button type="button" className="home-header__avatar qx-hit" aria-label="个人中心" onClick={onTap}>
             {users.userId === '' ? (
               <img src={UITools.assetImageUrl('user_header_default.png', ImageFolder.UserCenter)} alt="" />
             ) : (
@@ -65,28 +69,28 @@ function Avatar({ onTap }: { onTap: () => void }): ReactNode {
 }
 
 export function HomeHeader(props: HomeHeaderProps): ReactNode {
-  const { animation, subTags, screenWidth, onSearch, onUserCenter, onSubTag, onMenu } = props;
+  const { animation, subTags, onSearch, onUserCenter, onSubTag, onMenu } = props;
   return (
     <QXProviderWidget
       model={animation}
       builder={(_c, a) => {
         const percent = a.percent;
         const grow = 1 - a.subTagPercent;
-        const searchWidth = Math.max((screenWidth() - px(170)) * percent, px(140));
+        const searchWidth = Math.max(SEARCH_WIDEST * percent, SEARCH_NARROWEST);
         const iconPadding = Math.max(30 * percent, 18);
         const keys = itemKeys(subTags);
         return (
           <div className="home-header" data-testid="home-header">
             <button
               type="button"
-              className="home-header__search"
+              className="home-header__search qx-hit"
               aria-label={SEARCH_HINT}
-              style={{ width: searchWidth, paddingRight: rpx(iconPadding) }}
+              style={{ width: rpx(searchWidth), paddingRight: rpx(iconPadding) }}
               onClick={onSearch}
             >
               {/* at its narrowest the bar has room for two characters: a hint that fits, not a cut one */}
               <span className="home-header__placeholder" aria-hidden="true">
-                {searchWidth <= px(SEARCH_SHORT_BELOW) ? SEARCH_SHORT_HINT : SEARCH_HINT}
+                {searchWidth <= SEARCH_SHORT_BELOW ? SEARCH_SHORT_HINT : SEARCH_HINT}
               </span>
               <img src={UITools.assetImageUrl('search.png', ImageFolder.Home)} alt="" />
             </button>

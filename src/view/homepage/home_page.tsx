@@ -518,7 +518,6 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
                 <HomeHeader
                   animation={this.animationProvider}
                   subTags={feedGroups(provider.data).F}
-                  screenWidth={() => this.currentScreenWidth}
                   onSearch={this._onSearch}
                   onUserCenter={this._onUserCenter}
                   onSubTag={this._onSubTagRow}

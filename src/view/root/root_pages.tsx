@@ -17,6 +17,7 @@ import {
   registerScreens,
   screenElement,
 } from '../../common/utils/qx_router';
+import { loadHttpLogLayout } from '../../kit/network/qx_http_log_interceptor';
 import type { QXRoute } from '../../kit/router/qx_navigator';
 import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
 import { setupAntdMobile } from '../../kit/ui/antd_setup';
@@ -131,4 +132,6 @@ export async function mountRoot(route: string): Promise<void> {
   if (!container) throw new Error('no #root element to attach the root page to');
   await preloadScreen(firstScreenForRoute(route));
   createRoot(container).render(_widgetForRoute(route));
+  // the request log's texts are laid out from here on, once the first screen has drawn
+  requestAnimationFrame(() => setTimeout(() => void loadHttpLogLayout(), 0));
 }

@@ -9,6 +9,7 @@ import {
   expectNothingShown,
   expectShown,
   type ProviderEnv,
+  requestsEnded,
   shownTexts,
   startProviderEnv,
 } from '../../../test_support/provider_env';
@@ -133,7 +134,7 @@ describe('searching', () => {
     submit('评弹');
     await screen.findByText('未找到相关结果，请换个关键词试试^_^');
     await waitFor(() => expect(shownTexts()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 100));
+    await requestsEnded();
     expect(shownTexts()).toHaveLength(1);
     expect(shownTexts()[0]).toMatch(/\p{Script=Han}/u);
     // one toast, not the same text shown twice over
@@ -163,7 +164,7 @@ describe('searching', () => {
     await waitFor(() => expect(surveyKinds().every((k) => k === 'wenjuandiaocha')).toBe(true));
     await waitFor(async () => expect(await sentKeys()).toEqual(['场馆', '问卷']));
     // the slow reply lands and changes nothing; the typed keyword is still kept (already there)
-    await new Promise((r) => setTimeout(r, 500));
+    await requestsEnded();
     expect(surveyKinds().every((k) => k === 'wenjuandiaocha')).toBe(true);
     expect(await storedHistory()).toEqual(['场馆', '文创', '问卷']);
   });
@@ -176,8 +177,8 @@ describe('searching', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await screen.findByText('home');
     expect(overlay.QXLoadingOverlay.isShowing).toBe(false);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(shownTexts()).toEqual([]);
+    // the failure comes all the same, and says nothing
+    await expectNothingShown();
     // what the user asked for is kept all the same
     await waitFor(async () => expect(await storedHistory()).toEqual(['越剧']));
   });

@@ -136,12 +136,7 @@ export class _SearchPageState extends BaseWidgetState<QXScreenProps> {
   }
 
   readonly _onChanged = (text: string): void => {
-    if (text !== '') {
-      // the length limit may have cut a character in half: drop the half
-      const whole = text.replace(/[\uD800-\uDBFF]$/, '');
-      if (whole !== text) this.searchController.text = whole;
-      return;
-    }
+    if (text !== '') return;
     // an emptied field brings the history back; a search still running no longer counts
     this.searchProvider.dropSearches();
     this._endSearching();

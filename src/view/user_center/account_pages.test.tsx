@@ -4,8 +4,13 @@
 
 import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectShown, type ProviderEnv, startProviderEnv } from '../../../test_support/provider_env';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  expectShown,
+  type ProviderEnv,
+  requestsEnded,
+  startProviderEnv,
+} from '../../../test_support/provider_env';
 import type { QXNavigator } from '../../kit/router/qx_navigator';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -74,7 +79,7 @@ describe('ModifyPasswordPage', () => {
     const sent = await env.service.requests('appUser/appValidatePwd.do');
     expect(sent).toHaveLength(1);
     expect(Object.fromEntries(sent[0]!.fields).newPassword).toBe(md5('xyz789'));
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsEnded();
     expect(depth()).toBe(2);
   });
 
@@ -98,9 +103,10 @@ describe('AccountCancellationPage', () => {
   it('does nothing until the box is ticked; "暂不注销" keeps the screen and the box', async () => {
     open('AccountCancellationPage');
     await screen.findByRole('heading', { name: '账户注销风险' });
+    const { QXUITools } = await import('../../kit/ui/qx_ui_tools');
+    const asked = vi.spyOn(QXUITools, 'showAlertDialog');
     fireEvent.click(submit());
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.queryByText('服务注销确认')).toBeNull();
+    expect(asked).not.toHaveBeenCalled();
     // the text beside the box does not tick it
     fireEvent.click(screen.getByText('我已知晓风险，确定继续申请注销账号'));
     expect((box() as HTMLInputElement).checked).toBe(false);
@@ -109,6 +115,8 @@ describe('AccountCancellationPage', () => {
     expect((box() as HTMLInputElement).checked).toBe(true);
     fireEvent.click(submit());
     fireEvent.click(await screen.findByRole('button', { name: '暂不注销' }));
+    expect(asked).toHaveBeenCalledOnce();
+    asked.mockRestore();
     await waitFor(() => expect(screen.queryByText('服务注销确认')).toBeNull());
     expect((box() as HTMLInputElement).checked).toBe(true);
     expect(await env.service.requests('login/unsubscribeUser.do')).toEqual([]);
@@ -127,7 +135,7 @@ describe('AccountCancellationPage', () => {
       await waitFor(() => expect(env.m.UserService.instance.userIsLogin).toBe(false));
       expect(await env.service.requests('login/unsubscribeUser.do')).toHaveLength(1);
       await expectShown('账号注销成功');
-      await new Promise((r) => setTimeout(r, 50));
+      await requestsEnded();
       expect(depth()).toBe(2);
     },
   );

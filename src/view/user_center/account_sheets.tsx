@@ -2,18 +2,20 @@
 // number, the ID card check before a change, the password and the nickname),
 // shared with the settings screen, which leads a typed number into the same
 // binding flow. What is typed lives in the page's UserCenterProvider.
-import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { QXSmsCodeButton, QXSmsCodeButtonState } from '../../common/common_ui/qx_sms_code_button';
+import { QXTextField } from '../../common/common_ui/qx_text_field';
 import { UserService } from '../../common/service/user_service';
 import { Tools } from '../../common/utils/tools';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import { PageViewEntity } from '../../entity/page_view_entity';
 import type { QXPageContext } from '../../kit/router/qx_navigator';
+import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import type { QXSubscription } from '../../kit/utils/qx_single';
-import { filterInputText, limitLength } from '../../view_model/user_center/account_rules';
+import { filterInputText, idCardProblem, phoneFlowStep } from '../../view_model/user_center/account_rules';
 import type { UserCenterProvider } from '../../view_model/user_center/user_center_provider';
 import './account_sheets.css';
 
@@ -58,64 +60,25 @@ interface SheetInputProps {
   testId: string;
 }
 
-/**
- * The value and handlers of a sheet's input. The filter and the length limit
- * apply to what is typed, but only once an input method has committed its
- * text: pinyin letters on their way to a Chinese character are left alone.
- */
-function useCommittedText(options: {
-  initial?: string | undefined;
-  maxLength: number;
-  filtered?: boolean | undefined;
-  onChange?: ((text: string) => void) | undefined;
-}) {
-  const [value, setValue] = useState(options.initial ?? '');
-  const composing = useRef(false);
-  const commit = (raw: string) => {
-    const next = limitLength(options.filtered ? filterInputText(raw) : raw, options.maxLength);
-    setValue(next);
-    options.onChange?.(next);
-  };
-  return {
-    value,
-    onCompositionStart: () => {
-      composing.current = true;
-    },
-    onCompositionEnd: (e: CompositionEvent<HTMLInputElement>) => {
-      composing.current = false;
-      commit(e.currentTarget.value);
-    },
-    onChange: (e: ChangeEvent<HTMLInputElement>) => {
-      if (composing.current || (e.nativeEvent as InputEvent).isComposing) {
-        setValue(e.target.value);
-        return;
-      }
-      commit(e.target.value);
-    },
-  };
-}
-
-/** A labelled input of a sheet. */
+/** A labelled input of a sheet; its text starts as `initial` each time the sheet opens. */
 export function SheetInput(props: SheetInputProps): ReactNode {
-  const text = useCommittedText(props);
-  const type = props.kind === 'password' ? 'password' : props.kind === 'phone' ? 'tel' : 'text';
+  const [controller] = useState(() => new QXTextEditingController(props.initial ?? ''));
   return (
     <div className="qx-sheet__row">
       <label className="qx-sheet__field">
         <span className="qx-sheet__label">{props.label}</span>
-        <input
+        <QXTextField
+          controller={controller}
           className="qx-sheet__input"
-          data-testid={props.testId}
-          type={type}
-          inputMode={props.kind === 'phone' ? 'numeric' : 'text'}
-          {...text}
+          testId={props.testId}
+          keyboard={props.kind === 'phone' ? 'number' : 'text'}
+          password={props.kind === 'password'}
           placeholder={props.placeholder}
           maxLength={props.readOnly ? undefined : props.maxLength}
+          filter={props.filtered ? filterInputText : undefined}
           readOnly={props.readOnly}
           autoComplete={props.kind === 'password' ? 'new-password' : 'off'}
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
+          onChange={props.onChange}
         />
       </label>
       {props.right ? <div className="qx-sheet__right">{props.right}</div> : null}
@@ -216,12 +179,13 @@ export class AccountSheets {
   openPhoneFlow(phone?: string): void {
     const user = UserService.instance.currentUser;
     if (!user) return;
-    if (user.userType !== 2) {
+    const step = phoneFlowStep(user);
+    if (step === 'realNameDialog') {
       void this.showRealNameAuthenticationDialog();
       return;
     }
     if (phone !== undefined) this.provider.bindPhone = phone;
-    if (user.isBindMobile === 1) this._chageBindPhoneNumberbottomSheet(this.host.context);
+    if (step === 'checkIdCard') this._chageBindPhoneNumberbottomSheet(this.host.context);
     else this._bindPhoneNumberbottomSheet(this.host.context, BindPhoneMode.bind);
   }
 
@@ -395,15 +359,9 @@ export class AccountSheets {
   }
 
   private _idCardMatches(): boolean {
-    const idCardNo = this.provider.idCardNo;
-    if (idCardNo === '') {
-      UITools.showInfo('请输入身份证号');
-      return false;
-    }
-    const stored = UserService.instance.currentUser?.userCardNo;
-    if (typeof stored === 'string' && stored === idCardNo) return true;
-    UITools.showInfo('填写信息与实名认证信息不匹配，请重新填写');
-    return false;
+    const problem = idCardProblem(this.provider.idCardNo, UserService.instance.currentUser?.userCardNo);
+    if (problem !== null) UITools.showInfo(problem);
+    return problem === null;
   }
 
   /** The password change; it opens empty and forgets what was typed when it closes. */
@@ -512,17 +470,17 @@ export class AccountSheets {
 
 /** The nickname input: at most 7 characters, filtered. */
 function NicknameInput(props: { onChange: (text: string) => void }): ReactNode {
-  const text = useCommittedText({ maxLength: NICKNAME_MAX_LENGTH, filtered: true, onChange: props.onChange });
+  const [controller] = useState(() => new QXTextEditingController());
   return (
-    <input
+    <QXTextField
+      controller={controller}
       className="qx-sheet__input qx-sheet__input--boxed"
-      data-testid="nickname-input"
-      aria-label="昵称"
+      testId="nickname-input"
+      label="昵称"
       placeholder="请输入新的用户名称"
-      type="text"
       maxLength={NICKNAME_MAX_LENGTH}
-      autoComplete="off"
-      {...text}
+      filter={filterInputText}
+      onChange={props.onChange}
     />
   );
 }

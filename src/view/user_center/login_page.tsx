@@ -1,10 +1,10 @@
 // The login screen: phone number with a password (account mode) or with an
 // SMS code (SMS code mode), and WeChat when its client is installed.
-import { Input } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXSmsCodeButton, QXSmsCodeButtonState } from '../../common/common_ui/qx_sms_code_button';
+import { type QXClearButton, QXTextField } from '../../common/common_ui/qx_text_field';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import type { LoginCallback, QXScreenProps } from '../../common/utils/qx_router';
 import { SocialPlatform } from '../../common/utils/social_login_tools';
@@ -13,11 +13,10 @@ import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { UserEntity } from '../../entity/user_entity';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
-import { QXTextEditingController, useControllerText } from '../../kit/ui/qx_text_controller';
+import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { QXEncryptUtil } from '../../kit/utils/qx_encrypt_util';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
-import { limitLength } from '../../view_model/user_center/account_rules';
 import {
   CANCELLED_ACCOUNT_STATUS,
   isCodeLoginSuccess,
@@ -34,6 +33,17 @@ export const ACCOUNT_LOGIN = 'AccountLogin';
 
 type KeyboardType = 'number' | 'visiblePassword';
 
+const LOGIN_CLEAR: QXClearButton = {
+  className: 'qx-login__clear qx-hit',
+  whileFocused: true,
+  icon: (
+    <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+      <circle cx="8" cy="8" r="8" fill="#c2c4cf" />
+      <path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  ),
+};
+
 function InputRow(props: {
   placeholder: string;
   controller: QXTextEditingController;
@@ -44,51 +54,21 @@ function InputRow(props: {
   rightWidget?: ReactNode;
   testId: string;
 }): ReactNode {
-  const { controller } = props;
-  const text = useControllerText(controller);
-  const [focused, setFocused] = useState(false);
-  const numeric = props.keyboardType === 'number';
-  const change = (value: string): void => {
-    const limited = limitLength(value, props.maxLength);
-    controller.text = limited;
-    props.onChanged(limited);
-  };
   return (
     <div className="qx-login__row">
-      <Input
+      <QXTextField
+        controller={props.controller}
         className="qx-login__input"
-        data-testid={props.testId}
-        aria-label={props.placeholder}
+        testId={props.testId}
+        label={props.placeholder}
         placeholder={props.placeholder}
-        value={text}
-        type={props.obscureText ? 'password' : numeric ? 'tel' : 'text'}
-        inputMode={numeric ? 'numeric' : 'text'}
+        keyboard={props.keyboardType === 'number' ? 'number' : 'text'}
+        password={props.obscureText}
         autoComplete={props.obscureText ? 'current-password' : 'off'}
         maxLength={props.maxLength}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onChange={change}
+        onChange={props.onChanged}
+        clear={LOGIN_CLEAR}
       />
-      {focused && text !== '' ? (
-        // a real button (the input's own clear mark is an unnamed-role element); pressing it keeps the focus
-        <button
-          type="button"
-          className="qx-login__clear qx-hit"
-          aria-label="清除"
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => change('')}
-        >
-          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-            <circle cx="8" cy="8" r="8" fill="#c2c4cf" />
-            <path
-              d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6"
-              stroke="#fff"
-              strokeWidth="1.6"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-      ) : null}
       {props.rightWidget ? <div className="qx-login__row-right">{props.rightWidget}</div> : null}
     </div>
   );

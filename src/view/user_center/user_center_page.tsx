@@ -18,7 +18,9 @@ import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import {
+  hasBoundPhone,
   INPUT_FILTER_PATTERN,
+  isRealNameVerified,
   NICKNAME_PATTERN,
   PASSWORD_PATTERN,
 } from '../../view_model/user_center/account_rules';
@@ -218,8 +220,8 @@ export class _UserCenterPageState extends BaseWidgetState<QXScreenProps> impleme
   }
 
   private _loggedInHeader(user: UserEntity): ReactNode {
-    const verified = user.userType === 2;
-    const bound = user.isBindMobile === 1;
+    const verified = isRealNameVerified(user);
+    const bound = hasBoundPhone(user);
     return (
       <div className="qx-uc__header">
         <div className="qx-uc__avatar-box">

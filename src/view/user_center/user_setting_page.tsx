@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXScreenWidgets } from '../../common/common_ui/qx_screen_widgets';
+import { QXTextField } from '../../common/common_ui/qx_text_field';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
 import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
@@ -14,7 +15,7 @@ import { UITools } from '../../common/utils/ui_tools';
 import type { UserEntity } from '../../entity/user_entity';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';
-import { QXTextEditingController, useControllerText } from '../../kit/ui/qx_text_controller';
+import { QXTextEditingController } from '../../kit/ui/qx_text_controller';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import { QXDataValidator } from '../../kit/utils/qx_data_validator';
 import { logError, UserCenterProvider } from '../../view_model/user_center/user_center_provider';
@@ -58,20 +59,13 @@ function DialogTextField(props: {
   numeric?: boolean;
   testId: string;
 }): ReactNode {
-  const { controller } = props;
-  const text = useControllerText(controller);
   return (
-    <input
+    <QXTextField
+      controller={props.controller}
       className="qx-setting__dialog-input"
-      data-testid={props.testId}
-      aria-label={props.label}
-      type={props.numeric ? 'tel' : 'text'}
-      inputMode={props.numeric ? 'numeric' : 'text'}
-      autoComplete="off"
-      value={text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
+      testId={props.testId}
+      label={props.label}
+      keyboard={props.numeric ? 'number' : 'text'}
     />
   );
 }

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 // The activity list's view-model and page state against the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { itShowsHonestDistances } from '../../../test_support/list_distances';
 import {
   clearMessages,
   expectShown,
   type ProviderEnv,
+  requestsEnded,
   startProviderEnv,
 } from '../../../test_support/provider_env';
 import type { QXRequestType } from '../../kit/network/qx_http_types';
@@ -162,60 +164,31 @@ describe('the location wait', () => {
     expect(overlay.isShowing).toBe(true);
     page._unmount();
     expect(overlay.isShowing).toBe(false);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(overlay.isShowing).toBe(false);
-    expect(await env.service.requests('qel/activity/types')).toEqual([]);
-    // left open, the same page asks for the tags after the wait
+    // left open, the same page asks for the tags after the wait; the closed one's wait began
+    // earlier, so once the open page's tags are in, whatever the closed one sent is in too
     const open = new m.ActivityListPage({});
     open._mount();
     await expect.poll(async () => (await env.service.requests('qel/activity/types')).length).toBe(1);
+    await requestsEnded();
     open._unmount();
+    await requestsEnded();
+    expect(overlay.isShowing).toBe(false);
+    expect(await env.service.requests('qel/activity/types')).toHaveLength(1);
   });
 });
 
 describe('distances', () => {
-  type Position = 'none' | 'fallback' | 'own';
-  const OWN = { latitude: '31.2646', longitude: '121.505' };
-
-  async function place(position: Position): Promise<{ latitude?: string; longitude?: string }> {
-    const [{ locationState }, { AMapLocationEntity }, { Settings }] = await Promise.all([
-      import('../../common/service/location_state'),
-      import('../../entity/a_map_location_entity'),
-      import('../../common/app_defines/settings'),
-    ]);
-    const json = position === 'own' ? OWN : position === 'fallback' ? Settings.fallbackLocationRecord : null;
-    locationState.entity = json ? AMapLocationEntity.fromJson({ ...json }) : undefined;
-    locationState.fallback = position === 'fallback';
-    return json ? { latitude: String(json.latitude), longitude: String(json.longitude) } : {};
-  }
-
-  afterAll(async () => {
-    await place('none');
-  });
-
-  // iOS with the position refused: nothing is sent, and a 0 in the reply is no distance;
-  // Android before its first fix: the fallback place is sent, but distances from it are not the user's
-  it.each<[string, Position, boolean, boolean]>([
-    ['no position sent, the reply says 0', 'none', true, false],
-    ['the fallback place sent', 'fallback', false, false],
-    ["the user's own position sent", 'own', false, true],
-  ])('%s', async (_label, position, zeroReply, shown) => {
-    const coordinates = await place(position);
-    if (zeroReply) {
-      const data = [{ activityId: 'a1', activityName: '零距离', distance: 0 }];
-      await env.service.fault({ path: LIST, kind: 'body', body: { status: '200', data } });
-    }
-    const page = await pageWithTags();
-    expect(await page.loadListData(m.Refresh, 0, false)).toBe(true);
-    // what is sent stays as it was
-    const sent = (await sentPages()).at(-1) ?? {};
-    expect([sent.activityLat, sent.activityLon]).toEqual([coordinates.latitude, coordinates.longitude]);
-    const list = page.provider.pageInfoList[0]?.dataList ?? [];
-    expect(list.length).toBeGreaterThan(0);
-    const { activityCardTexts } = await import('./activity_card_texts');
-    const texts = list.map((a) => activityCardTexts(a).distance);
-    if (shown) expect(texts.every((t) => /^\d+(\.\d)?k?m$/.test(t))).toBe(true);
-    else expect(texts.every((t) => t === '')).toBe(true);
+  itShowsHonestDistances(() => env, {
+    path: LIST,
+    row: (distance) => ({ activityId: 'a1', activityName: '零距离', distance }),
+    placeFields: ['activityLat', 'activityLon'],
+    async loadDistances() {
+      const page = await pageWithTags();
+      expect(await page.loadListData(m.Refresh, 0, false)).toBe(true);
+      const { activityCardTexts } = await import('./activity_card_texts');
+      return (page.provider.pageInfoList[0]?.dataList ?? []).map((a) => activityCardTexts(a).distance);
+    },
+    shownDistance: /^\d+(\.\d)?k?m$/,
   });
 });
 

@@ -5,7 +5,7 @@
 import 'fake-indexeddb/auto';
 import { createStore, set } from 'idb-keyval';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ProviderEnv, startProviderEnv } from '../../../test_support/provider_env';
+import { type ProviderEnv, requestsEnded, startProviderEnv } from '../../../test_support/provider_env';
 
 let env: ProviderEnv;
 let m: Awaited<ReturnType<typeof load>>;
@@ -249,7 +249,8 @@ describe('the kept user profile', () => {
     const late = new m.UserCenterProvider().queryUserInfo('10001').toPromise();
     await m.UserService.instance.removeUser();
     await late.catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 100));
+    // the profile is kept in the background, after the reply
+    await requestsEnded();
     expect(await keptProfile('10001')).toBeUndefined();
     expect(m.UserService.instance.userId).toBe('');
   });

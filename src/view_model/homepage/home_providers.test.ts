@@ -2,7 +2,7 @@
 // decrypts like the native one and records what the module asks of it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../server/testing';
-import { aesDecryptBase64 } from '../../models/contract_helpers';
+import { aesDecryptBase64 } from '../../../test_support/aes_host';
 
 let service: TestService;
 let m: Awaited<ReturnType<typeof load>>;
@@ -19,7 +19,7 @@ async function load() {
       import('../../entity/user_entity'),
       import('../../entity/app_version_entity'),
       import('../../platform/host_transport'),
-      import('../../platform/memory_host'),
+      import('../../../test_support/memory_host'),
       import('../../kit/utils/qx_log_util'),
       import('../../platform/system'),
       import('./home_page_provider'),

@@ -1,5 +1,12 @@
 // The rules of the account sheets: what may be typed into a password or
-// nickname field, and what a new password and a nickname must look like.
+// nickname field, what a new password and a nickname must look like, who may
+// bind a phone number and how a typed ID card number is checked.
+import type { UserEntity } from '../../entity/user_entity';
+
+/** The `userType` of a user whose real-name check is done. */
+export const REAL_NAME_VERIFIED_USER_TYPE = 2;
+/** The `isBindMobile` of a user with a bound phone number. */
+export const PHONE_BOUND = 1;
 
 /**
  * Every character outside these ranges is removed while typing (emoji and
@@ -18,15 +25,6 @@ export const NICKNAME_PATTERN = /^[\u4e00-\u9fa5a-zA-Z0-9]+$/;
 /** `text` without the characters the input filter removes. */
 export function filterInputText(text: string): string {
   return text.replace(INPUT_FILTER_PATTERN, '');
-}
-
-/** `text` cut to `maxLength` UTF-16 units, without leaving half of a surrogate pair. */
-export function limitLength(text: string, maxLength: number): string {
-  if (text.length <= maxLength) return text;
-  let cut = text.slice(0, maxLength);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
 }
 
 /** The message of the first nickname rule that `nickname` breaks, or null when it passes. */
@@ -51,4 +49,35 @@ export function passwordChangeProblem(
   if (newPassword.length < 6 || newPassword.length > 20) return '密码长度必须为6-20位';
   if (!PASSWORD_PATTERN.test(newPassword)) return '密码必须是字母和数字的组合';
   return null;
+}
+
+/** Whether the user's real-name check is done (the badge, and the phone button's way). */
+export function isRealNameVerified(user: Pick<UserEntity, 'userType'>): boolean {
+  return user.userType === REAL_NAME_VERIFIED_USER_TYPE;
+}
+
+/** Whether the user has a bound phone number. */
+export function hasBoundPhone(user: Pick<UserEntity, 'isBindMobile'>): boolean {
+  return user.isBindMobile === PHONE_BOUND;
+}
+
+/**
+ * Where the phone button leads: the real-name dialog for a user without the
+ * check, the ID card check before a change of a bound number, or the binding.
+ */
+export function phoneFlowStep(
+  user: Pick<UserEntity, 'userType' | 'isBindMobile'>,
+): 'realNameDialog' | 'checkIdCard' | 'bind' {
+  if (!isRealNameVerified(user)) return 'realNameDialog';
+  return hasBoundPhone(user) ? 'checkIdCard' : 'bind';
+}
+
+/**
+ * The message of the ID card check before a phone change, or null when the
+ * typed number is the stored one exactly (letter case included).
+ */
+export function idCardProblem(typed: string, stored: unknown): string | null {
+  if (typed === '') return '请输入身份证号';
+  if (typeof stored === 'string' && stored === typed) return null;
+  return '填写信息与实名认证信息不匹配，请重新填写';
 }

@@ -7,6 +7,7 @@ import {
   expectShown,
   outcome,
   type ProviderEnv,
+  requestsEnded,
   startProviderEnv,
   TEST_TIMEOUT_MS,
 } from '../../../test_support/provider_env';
@@ -226,7 +227,8 @@ describe('replies with an unknown status', () => {
 /** A page stand-in recording what the completion asks of it. */
 function completionPage() {
   const cancellers: Array<() => void> = [];
-  const page: LoginCompletionPage & { popped: boolean[]; dispose(): void } = {
+  const timers: Array<() => void> = [];
+  const page: LoginCompletionPage & { popped: boolean[]; dispose(): void; runTimers(): void } = {
     popped: [],
     addSubscription: (s) => {
       cancellers.push(() => s.cancel());
@@ -234,10 +236,23 @@ function completionPage() {
     },
     addCanceller: (c) => void cancellers.push(c),
     startTimer: (ms, fn) => {
-      const t = setTimeout(fn, ms);
-      const stop = () => clearTimeout(t);
+      const stop = () => {
+        clearTimeout(t);
+        const at = timers.indexOf(run);
+        if (at >= 0) timers.splice(at, 1);
+      };
+      const run = () => {
+        stop();
+        fn();
+      };
+      const t = setTimeout(run, ms);
+      timers.push(run);
       cancellers.push(stop);
       return stop;
+    },
+    /** runs at once what the completion set a timer for */
+    runTimers: () => {
+      for (const fn of timers.splice(0)) fn();
     },
     popPage: (success) => void page.popped.push(success),
     dispose: () => {
@@ -293,7 +308,7 @@ describe('login completion', () => {
     const page = completionPage();
     expect(await provider.completeLogin(page, USER.id)).toBe(false);
     expect(users().userIsLogin).toBe(false);
-    await new Promise((r) => setTimeout(r, 1100));
+    page.runTimers();
     expect(page.popped).toEqual([]);
   });
 
@@ -330,7 +345,8 @@ describe('login completion', () => {
     const done = provider.completeLogin(page, USER.id, tmpUser, restore);
     page.dispose();
     expect(await done).toBe(false);
-    await new Promise((r) => setTimeout(r, 500));
+    // the user reply comes all the same
+    await requestsEnded();
     expect(users().userIsLogin).toBe(false);
     expect(env.m.GlobalConst.sessionId).toBeUndefined();
   });

@@ -7,6 +7,7 @@ import {
   expectShown,
   outcome,
   type ProviderEnv,
+  requestsEnded,
   shownTexts,
   startProviderEnv,
 } from '../../../test_support/provider_env';
@@ -120,7 +121,7 @@ describe('refresh order', () => {
     // a change made here after the later answer stays
     await logIn({ userName: '本地改过' });
     expect((await earlier).status).toBe('200');
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsEnded();
     expect(users().currentUser?.userName).toBe('本地改过');
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The venue list's view-model against the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { itShowsHonestDistances } from '../../../test_support/list_distances';
 import { expectNothingShown, type ProviderEnv, startProviderEnv } from '../../../test_support/provider_env';
 import type { VenueListProvider } from './venue_list_provider';
 
@@ -74,44 +75,16 @@ describe('venue paging', () => {
 });
 
 describe('distances', () => {
-  type Position = 'none' | 'fallback' | 'own';
-  const OWN = { latitude: '31.2646', longitude: '121.505' };
-
-  async function place(position: Position): Promise<{ lat?: string; lon?: string }> {
-    const [{ locationState }, { AMapLocationEntity }, { Settings }] = await Promise.all([
-      import('../../common/service/location_state'),
-      import('../../entity/a_map_location_entity'),
-      import('../../common/app_defines/settings'),
-    ]);
-    const json = position === 'own' ? OWN : position === 'fallback' ? Settings.fallbackLocationRecord : null;
-    locationState.entity = json ? AMapLocationEntity.fromJson({ ...json }) : undefined;
-    locationState.fallback = position === 'fallback';
-    return json ? { lat: String(json.latitude), lon: String(json.longitude) } : {};
-  }
-
-  afterAll(async () => {
-    await place('none');
-  });
-
-  // as on the activity cards: a distance only from the user's own position
-  it.each<[string, Position, boolean, boolean]>([
-    ['no position sent, the reply says 0', 'none', true, false],
-    ['the fallback place sent', 'fallback', false, false],
-    ["the user's own position sent", 'own', false, true],
-  ])('%s', async (_label, position, zeroReply, shown) => {
-    const coordinates = await place(position);
-    if (zeroReply) {
-      const data = [{ venueId: 'v1', venueName: '零距离', distance: 0 }];
-      await env.service.fault({ path: LIST, kind: 'body', body: { status: '200', data } });
-    }
-    const p = new Provider();
-    await load(p, Refresh);
-    const last = (await sent()).at(-1) ?? {};
-    expect([last.lat, last.lon]).toEqual([coordinates.lat, coordinates.lon]);
-    expect(p.venueList.length).toBeGreaterThan(0);
-    const { venueDistanceText } = await import('./venue_card_texts');
-    const texts = p.venueList.map((v) => venueDistanceText(v));
-    if (shown) expect(texts.every((t) => /^\d+k?m$/.test(t))).toBe(true);
-    else expect(texts.every((t) => t === '')).toBe(true);
+  itShowsHonestDistances(() => env, {
+    path: LIST,
+    row: (distance) => ({ venueId: 'v1', venueName: '零距离', distance }),
+    placeFields: ['lat', 'lon'],
+    async loadDistances() {
+      const p = new Provider();
+      await load(p, Refresh);
+      const { venueDistanceText } = await import('./venue_card_texts');
+      return p.venueList.map((v) => venueDistanceText(v));
+    },
+    shownDistance: /^\d+k?m$/,
   });
 });

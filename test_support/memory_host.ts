@@ -1,7 +1,7 @@
-import type { HostCall, HostEndpoint, HostMessage, HostReply } from './host_transport';
+import type { HostCall, HostEndpoint, HostMessage, HostReply } from '../src/platform/host_transport';
 
 /**
- * An in-process host for tests and for running without a native host: it
+ * Test support: an in-process host standing in for the native one: it
  * answers the module's calls with the handlers registered per channel and
  * method, and can call into the module.
  */

@@ -1,9 +1,9 @@
 import { createDecipheriv } from 'node:crypto';
-import { MemoryHost } from '../platform/memory_host';
+import { MemoryHost } from './memory_host';
 
 /**
- * Test helpers for the contract tests: a host that decrypts like the native
- * one, and a plain reading of what the stand-in service received.
+ * Test support: the decryption the native host does for the module, and a
+ * memory host that answers with it.
  */
 
 export interface AesHostOptions {
