@@ -1,7 +1,7 @@
 // The module's host transport connected to an in-memory host, for view tests
 // (views themselves never reach the platform layer).
 import { hostTransport } from '../src/platform/host_transport';
-import { MemoryHost } from '../src/platform/memory_host';
+import { MemoryHost } from './memory_host';
 
 /** Connects the shared transport to a fresh in-memory host, with no handler on `channel`. */
 export function connectMemoryHost(channel: string): { host: MemoryHost; disconnect: () => void } {
