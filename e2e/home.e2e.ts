@@ -238,6 +238,55 @@ describe('home feed', () => {
   });
 });
 
+describe('a screen the host opens right after start-up', () => {
+  it('the home screen waits under it with its frame only, and is whole once it is closed', async () => {
+    const session = await openHome();
+    // a fresh start, and "activityList" sent from the simulator the moment the new page has loaded
+    const reply = await session.page.evaluate(async () => {
+      const sim = (
+        window as unknown as {
+          hostSim: {
+            restart(o: unknown): void;
+            send(m: string, a: unknown): Promise<{ replied: boolean; result?: unknown }>;
+          };
+        }
+      ).hostSim;
+      const old = document.querySelector('iframe[title="module"]');
+      sim.restart({ route: 'myApp', platform: 'android' });
+      await new Promise<void>((resolve) => {
+        const poll = () => {
+          const f = document.querySelector<HTMLIFrameElement>('iframe[title="module"]');
+          const loaded =
+            f !== null &&
+            f !== old &&
+            f.contentWindow?.location.href.includes('route=myApp') === true &&
+            f.contentDocument?.readyState === 'complete';
+          if (loaded) resolve();
+          else setTimeout(poll, 2);
+        };
+        poll();
+      });
+      return sim.send('activityList', {});
+    });
+    expect(reply).toEqual({ replied: true, result: true });
+    const frame = await session.moduleFrame();
+    await frame.getByTestId('activity-card').first().waitFor();
+    // below the list the home screen has its frame and nothing of its feed
+    expect(await frame.locator('[data-testid="home-page"] [data-testid="home-skeleton"]').count()).toBe(1);
+    expect(await frame.getByTestId('home-live-item').count()).toBe(0);
+    // closed with the host's back: the home screen builds, every section with it
+    await frame.evaluate(() => history.back());
+    await frame.getByTestId('home-banner').waitFor();
+    await frame.getByTestId('home-live-item').first().waitFor();
+    // the list's exit transition over, nothing of it is left
+    await expect.poll(() => frame.getByTestId('activity-card').count()).toBe(0);
+    await settled(frame);
+    await session.screenshot('home_after_host_opened_list');
+    await expectAccessible(frame, 'home_after_host_opened_list');
+    expect(session.errors).toEqual([]);
+  });
+});
+
 describe('header and back hint', () => {
   it('the collapsed header spreads its icons evenly; the search hint fits; the back hint sits at the bottom', async () => {
     const session = await openHome();

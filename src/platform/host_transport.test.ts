@@ -43,15 +43,26 @@ describe('HostTransport', () => {
     expect(replies).toEqual([]);
 
     const seen: string[] = [];
-    transport.setHandler('flutter_native', (method) => {
+    const handled = transport.setHandler('flutter_native', async (method) => {
       seen.push(method);
+      await settle();
       return `ok ${method}`;
     });
+    // whoever installs the handler hears when the held calls have all been answered
+    let allAnswered = false;
+    void handled?.then(() => {
+      allAnswered = true;
+    });
+    await settle();
+    expect(seen).toEqual(['home', 'login', 'search']);
+    expect(allAnswered).toBe(false);
+    await handled;
+    expect(allAnswered).toBe(true);
     await Promise.all(calls);
     expect(seen).toEqual(['home', 'login', 'search']);
     expect(replies).toEqual(['ok home', 'ok login', 'ok search']);
     // once answered they are gone: a new handler is not called with them again
-    transport.setHandler('flutter_native', (method) => `again ${method}`);
+    expect(transport.setHandler('flutter_native', (method) => `again ${method}`)).toBeUndefined();
     await settle();
     expect(replies).toHaveLength(3);
     expect(otherAnswered).toBe(false);

@@ -147,8 +147,11 @@ export class HostTransport {
     });
   }
 
-  /** Installs (or with null removes) the handler for calls the host makes on `channel`. */
-  setHandler(channel: string, handler: HostCallHandler | null): void {
+  /**
+   * Installs (or with null removes) the handler for calls the host makes on `channel`. When calls
+   * were held for it, yields a promise that settles once all of them have been answered.
+   */
+  setHandler(channel: string, handler: HostCallHandler | null): Promise<unknown> | undefined {
     if (!handler) {
       this._handlers.delete(channel);
       return;
@@ -159,9 +162,9 @@ export class HostTransport {
     this._held = this._held.filter((h) => h.channel !== channel);
     for (const h of due) clearTimeout(h.timer);
     // answered after the caller has finished installing, with whatever handler is current then
-    queueMicrotask(() => {
-      for (const h of due) void this._answer(h.id, h.channel, h.method, h.args);
-    });
+    return Promise.resolve().then(() =>
+      Promise.all(due.map((h) => this._answer(h.id, h.channel, h.method, h.args))),
+    );
   }
 
   hasHandler(channel: string): boolean {

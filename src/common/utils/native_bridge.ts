@@ -63,9 +63,16 @@ export function toNative(
   context: QXPageContext | null | undefined,
   params?: Record<string, unknown>,
 ): Promise<unknown> {
-  const captured = context ?? null;
-  hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) =>
-    answers().then((answer) => answer(incoming, args, captured)),
-  );
+  answerHost(context);
   return hostTransport.invoke(NATIVE_CHANNEL, method, params, HOST_REPLY_TIMEOUT_MS);
+}
+
+/**
+ * Handles the host's calls from now on with `context`, as a call of the module does. When the host
+ * has called before, yields a promise that settles once those held calls have been answered.
+ */
+export function answerHost(context: QXPageContext | null | undefined): Promise<unknown> | undefined {
+  return hostTransport.setHandler(NATIVE_CHANNEL, (incoming, args) =>
+    answers().then((answer) => answer(incoming, args, context ?? null)),
+  );
 }

@@ -2,16 +2,13 @@
 // collapses while the feed scrolls; banners, sub-tags, live broadcasts and
 // recommendations, each tap routed through the app router.
 import type { ReactNode } from 'react';
-import { AppConfig } from '../../common/app_defines/app_config';
-import { AppConstant } from '../../common/app_defines/app_constant';
 import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
-import { toNative } from '../../common/utils/native_bridge';
+import { answerHost, toNative } from '../../common/utils/native_bridge';
 import { QXRouter, type QXScreenProps, screensAsked } from '../../common/utils/qx_router';
 import { ImageFolder, LoadingStyle, UITools } from '../../common/utils/ui_tools';
-import { AppVersionEntity } from '../../entity/app_version_entity';
 import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
 import { HomeSubInfo } from '../../entity/home_sub_info';
 import { qxPage } from '../../kit/router/qx_base_router';
@@ -22,7 +19,6 @@ import { QXNoDataType } from '../../kit/ui/qx_no_data_widget';
 import { QXToast } from '../../kit/ui/qx_toast';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
-import { QXTools } from '../../kit/utils/qx_tools';
 import { HomeAnimationProvider } from '../../view_model/homepage/home_animation_provider';
 import { HomeBannerProvider } from '../../view_model/homepage/home_banner_provider';
 import {
@@ -32,7 +28,7 @@ import {
 } from '../../view_model/homepage/home_click_route';
 import { HomePageProvider } from '../../view_model/homepage/home_page_provider';
 import { HomePlayerProvider } from '../../view_model/homepage/home_player_provider';
-import { leaveModule, openIosUpdate } from '../../view_model/homepage/home_system_actions';
+import { leaveModule } from '../../view_model/homepage/home_system_actions';
 import { LaunchPageProvider } from '../../view_model/homepage/launch_page_provider';
 import { KeptNoticeSlot } from '../common/kept_notice_slot';
 import { installBackGuard } from './home_back_guard';
@@ -104,6 +100,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
    */
   sectionsShown = false;
   private _sectionsWaiting = false;
+  /**
+   * Set while a screen the host opened at start-up lies over the home screen: its feed, sections,
+   * pictures, version check and what it fetches ahead wait for it to be closed.
+   */
+  deferred = false;
   private readonly _feedBox: { current: HTMLElement | null } = { current: null };
   private _scrollFrame = 0;
 
@@ -116,11 +117,41 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     this.showLoading();
     this.addCanceller(this.player.addListener(this._onPlayerChanged));
     this.carouselController = new HomeCarouselController();
+    this.addCanceller(installBackGuard(this._isOnlyPage, () => this._requestPop()));
+    // The host's calls are answered from now on. One that came before (the host opens a list or the
+    // search right after start-up) opens its screen over this one: until that screen is closed, the
+    // home screen shows its frame only, so that the screen asked for has the thread and the network.
+    const held = answerHost(this.context);
+    if (held) {
+      this.deferred = true;
+      void held.then(this._buildWhenOnTop);
+      // the top picture is the host's: asked for at once all the same
+      this.startTimer(0, () => this.getTopImageInfo());
+    } else this._build(true);
+  }
+
+  private readonly _buildWhenOnTop = (): void => {
+    const navigator = this.context?.navigator;
+    if (!this.mounted || !navigator) return;
+    const check = (): void => {
+      if (!this._isTopPage()) return;
+      navigator.removeListener(check);
+      this.deferred = false;
+      this._build(false);
+      this.setState();
+    };
+    navigator.addListener(check);
+    this.addCanceller(() => navigator.removeListener(check));
+    check();
+  };
+
+  /** Everything the home screen does once it is the screen shown (the top picture unless asked already). */
+  private _build(topPicture: boolean): void {
     this.startTimer(0, () => {
       this.loadData();
       this.getAppVersion();
       this.loginAddIntegral();
-      this.getTopImageInfo();
+      if (topPicture) this.getTopImageInfo();
     });
     // the location service (and the position layer under it) loads only when it is first needed
     this.startTimer(LOCATION_DELAY_MS, () => {
@@ -128,7 +159,6 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         .then(({ LocationService }) => LocationService.sharedService.startLocation())
         .catch((error: unknown) => QXLogUtil.v(`定位服务加载失败：${String(error)}`));
     });
-    this.addCanceller(installBackGuard(this._isOnlyPage, () => this._requestPop()));
     // a feed kept from an earlier start, when start-up has not already put one on screen
     void this.homePageProvider.restoreKept().then((shown) => {
       if (shown) UITools.dismissLoading();
@@ -245,7 +275,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     );
   }
 
-  /** Offers a newer version of the app, once at start-up. */
+  /** Offers a newer version of the app, once at start-up (the reply is read by the dialog's own code). */
   getAppVersion(): void {
     UITools.showCustomLoading('加载中...');
     const provider = new LaunchPageProvider();
@@ -255,37 +285,19 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
         onData: (reply) => {
           UITools.dismissLoading();
           QXLogUtil.v('请求完成');
-          if (reply.ok) {
-            const version = reply.data ?? AppVersionEntity.create();
-            const description = version.updateDescription ?? '';
-            if (version.updateType !== 1 && version.updateType !== 2) return;
-            let order: number;
-            try {
-              order = QXTools.versionCompare(`v${AppConfig.pkgInfo.version}`, version.versionNo);
-            } catch (error) {
-              QXLogUtil.v(`版本号无法比较：${String(error)}`);
-              return;
-            }
-            if (order === 2) this.showUpdateDialog(version, description);
+          if (!reply.ok) {
+            this.hideLoading();
+            return;
           }
-          this.hideLoading();
+          import('./home_update_dialog')
+            .then(({ offerUpdate }) => {
+              if (this.mounted && offerUpdate(this.context, reply.data, this.homePageProvider))
+                this.hideLoading();
+            })
+            .catch((error: unknown) => QXLogUtil.v(`更新弹窗加载失败：${String(error)}`));
         },
       }),
     );
-  }
-
-  showUpdateDialog(version: AppVersionEntity, description: string): void {
-    import('./home_update_dialog')
-      .then(({ showUpdateDialog }) =>
-        showUpdateDialog(this.context, { version, description, onUpdate: () => this.updateNow(version) }),
-      )
-      .catch((error: unknown) => QXLogUtil.v(`更新弹窗加载失败：${String(error)}`));
-  }
-
-  /** "立即更新": the app store on iOS, the host's own update on Android. */
-  updateNow(version: AppVersionEntity): void {
-    if (AppConstant.isIOS) openIosUpdate(version.updateLink);
-    else if (AppConstant.isAndroid) this.homePageProvider.updataByAndroid(version, this.context);
   }
 
   // --- taps ------------------------------------------------------------------
@@ -429,6 +441,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
       <QXProviderWidget
         model={this.homePageProvider}
         builder={(_c, provider) => {
+          if (this.deferred) return <FeedSkeleton />;
           const groups = feedGroups(provider.data);
           const empty = Object.values(groups).every((list) => list.length === 0);
           if (empty) {

@@ -1,10 +1,16 @@
 // The update dialog, loaded only when a newer version is offered. A modal route
 // on the page stack, so the back action closes it like any other dialog.
 import type { ReactNode } from 'react';
+import { AppConfig } from '../../common/app_defines/app_config';
+import { AppConstant } from '../../common/app_defines/app_constant';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
-import type { AppVersionEntity } from '../../entity/app_version_entity';
+import { AppVersionEntity } from '../../entity/app_version_entity';
 import { QXNavigator, type QXPageContext, type QXRouteEntry } from '../../kit/router/qx_navigator';
 import { QXWidgetCreator } from '../../kit/ui/qx_widget_creator';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
+import { QXTools } from '../../kit/utils/qx_tools';
+import type { HomePageProvider } from '../../view_model/homepage/home_page_provider';
+import { openIosUpdate } from '../../view_model/homepage/home_system_actions';
 import './home_update_dialog.css';
 
 // the accent's deeper shade: white on the accent itself reaches only 3.5:1
@@ -84,4 +90,33 @@ export function showUpdateDialog(
     entry = null;
   });
   return done;
+}
+
+/**
+ * The start-up version check's passed reply: a version newer than the app's is offered in the
+ * dialog ("立即更新": the app store on iOS, the host's own update on Android). False when the reply
+ * offers no update or its version cannot be compared; the home screen then stays in its wait state
+ * until its feed has answered.
+ */
+export function offerUpdate(
+  context: QXPageContext | null | undefined,
+  data: AppVersionEntity | undefined,
+  provider: HomePageProvider,
+): boolean {
+  const version = data ?? AppVersionEntity.create();
+  const description = version.updateDescription ?? '';
+  if (version.updateType !== 1 && version.updateType !== 2) return false;
+  let order: number;
+  try {
+    order = QXTools.versionCompare(`v${AppConfig.pkgInfo.version}`, version.versionNo);
+  } catch (error) {
+    QXLogUtil.v(`版本号无法比较：${String(error)}`);
+    return false;
+  }
+  const onUpdate = () => {
+    if (AppConstant.isIOS) openIosUpdate(version.updateLink);
+    else if (AppConstant.isAndroid) provider.updataByAndroid(version, context);
+  };
+  if (order === 2) showUpdateDialog(context, { version, description, onUpdate });
+  return true;
 }
