@@ -121,3 +121,37 @@ describe('the home screen under a screen the host opened at start-up', () => {
     expect(home.loadData).not.toHaveBeenCalled();
   });
 });
+
+describe('the loading overlay of the home screen', () => {
+  it('stays while the feed still loads after the version check has answered, and goes with the last', async () => {
+    const { UITools } = await import('../../common/utils/ui_tools');
+    const { QXSingle } = await import('../../kit/utils/qx_single');
+    const { LaunchPageProvider } = await import('../../view_model/homepage/launch_page_provider');
+    const shown: string[] = [];
+    vi.spyOn(UITools, 'showCustomLoading').mockImplementation(() => shown.push('show'));
+    vi.spyOn(UITools, 'dismissLoading').mockImplementation(() => shown.push('dismiss'));
+    let answerFeed: (reply: never) => void = () => {};
+    let answerVersion: (reply: never) => void = () => {};
+    const state = new _HomePageState({});
+    vi.spyOn(state.homePageProvider, 'getAdvertRecommendAInfo').mockReturnValue(
+      QXSingle.from(() => new Promise((resolve) => (answerFeed = resolve))) as never,
+    );
+    vi.spyOn(LaunchPageProvider.prototype, 'getAppVersion').mockReturnValue(
+      QXSingle.from(() => new Promise((resolve) => (answerVersion = resolve))) as never,
+    );
+    vi.spyOn(state, 'getTopImageInfo').mockImplementation(() => {});
+    state._attach(vi.fn(), { navigator, route: navigator.top });
+    state._mount();
+    await settle();
+    expect(shown).toEqual(['show']);
+
+    answerVersion({ ok: false, data: undefined } as never);
+    await settle();
+    expect(shown).toEqual(['show']);
+
+    answerFeed({ ok: true, data: undefined } as never);
+    await settle();
+    expect(shown).toEqual(['show', 'dismiss']);
+    state._unmount();
+  });
+});

@@ -17,6 +17,7 @@ import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
 import { MAppBar, useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXNoDataType } from '../../kit/ui/qx_no_data_widget';
 import { QXToast } from '../../kit/ui/qx_toast';
+import { withLoaded } from '../../kit/utils/qx_later';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import { HomeAnimationProvider } from '../../view_model/homepage/home_animation_provider';
@@ -155,13 +156,15 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     });
     // the location service (and the position layer under it) loads only when it is first needed
     this.startTimer(LOCATION_DELAY_MS, () => {
-      import('../../common/service/location_service')
-        .then(({ LocationService }) => LocationService.sharedService.startLocation())
-        .catch((error: unknown) => QXLogUtil.v(`定位服务加载失败：${String(error)}`));
+      withLoaded(
+        () => import('../../common/service/location_service'),
+        '定位服务',
+        ({ LocationService }) => LocationService.sharedService.startLocation(),
+      );
     });
     // a feed kept from an earlier start, when start-up has not already put one on screen
     void this.homePageProvider.restoreKept().then((shown) => {
-      if (shown) UITools.dismissLoading();
+      if (shown) this._wait('feed', false);
     });
     // back online: the screen on top asks again, once
     this.addCanceller(
@@ -172,14 +175,16 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     // what the host opens right after start-up, and what the home screen's entries open most: fetched
     // ahead, by code that is itself fetched only now
     const asked = screensAsked();
-    import('../../common/utils/fetch_ahead')
-      .then(({ fetchAhead }) => {
+    withLoaded(
+      () => import('../../common/utils/fetch_ahead'),
+      '预加载代码',
+      ({ fetchAhead }) => {
         if (this.mounted)
           this.addCanceller(
             fetchAhead(['ActivityListPage', 'VenueListPage', 'SearchPage'], PRELOAD_LIMIT_MS, asked),
           );
-      })
-      .catch((error: unknown) => QXLogUtil.v(`预加载未能开始：${String(error)}`));
+      },
+    );
   }
 
   override dispose(): void {
@@ -212,13 +217,25 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
 
   // --- data ------------------------------------------------------------------
 
+  /** what the loading overlay "加载中..." is shown for: the feed and the version check share it */
+  private readonly _waits = new Set<'feed' | 'version'>();
+
+  /** The overlay shows while either wait runs and goes when the last one has ended, not with the first. */
+  private _wait(what: 'feed' | 'version', running: boolean): void {
+    const before = this._waits.size;
+    if (running) this._waits.add(what);
+    else this._waits.delete(what);
+    if (before === 0 && this._waits.size > 0) UITools.showCustomLoading('加载中...');
+    else if (before > 0 && this._waits.size === 0) UITools.dismissLoading();
+  }
+
   /** The feed, then the domain list and the user; resolves with whether the feed arrived. */
   loadData = (): Promise<boolean> =>
     new Promise<boolean>((resolve) => {
       QXLogUtil.v('请求开始');
       // the first load under kept content is quiet (its notice says what is shown); a retry shows the wait
       const provider = this.homePageProvider;
-      if (provider.keptAt === undefined || provider.lastLoadFailed) UITools.showCustomLoading('加载中...');
+      if (provider.keptAt === undefined || provider.lastLoadFailed) this._wait('feed', true);
       this.addSubscription(
         this.homePageProvider.getAdvertRecommendAInfo().subscribe({
           onData: (reply) => {
@@ -230,7 +247,7 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
             resolve(false);
           },
           onDone: () => {
-            UITools.dismissLoading();
+            this._wait('feed', false);
             QXLogUtil.v('请求完成');
             this.feedAnswered = true;
             this.hideLoading();
@@ -257,12 +274,14 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
   loginAddIntegral(): void {
     if (UserService.instance.userId === '') return;
     // the user center's provider is loaded for this one call, not with the home screen
-    import('../../view_model/user_center/user_center_provider')
-      .then(({ UserCenterProvider }) => {
+    withLoaded(
+      () => import('../../view_model/user_center/user_center_provider'),
+      '积分服务',
+      ({ UserCenterProvider }) => {
         if (!this.mounted) return;
         this.addSubscription(new UserCenterProvider().loginAddIntegral().subscribe({ onError: () => {} }));
-      })
-      .catch((error: unknown) => QXLogUtil.v(`积分服务加载失败：${String(error)}`));
+      },
+    );
   }
 
   getTopImageInfo(): void {
@@ -277,24 +296,26 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
 
   /** Offers a newer version of the app, once at start-up (the reply is read by the dialog's own code). */
   getAppVersion(): void {
-    UITools.showCustomLoading('加载中...');
+    this._wait('version', true);
     const provider = new LaunchPageProvider();
     this.addSubscription(
       provider.getAppVersion().subscribe({
-        onError: () => UITools.dismissLoading(),
+        onError: () => this._wait('version', false),
         onData: (reply) => {
-          UITools.dismissLoading();
+          this._wait('version', false);
           QXLogUtil.v('请求完成');
           if (!reply.ok) {
             this.hideLoading();
             return;
           }
-          import('./home_update_dialog')
-            .then(({ offerUpdate }) => {
+          withLoaded(
+            () => import('./home_update_dialog'),
+            '更新弹窗',
+            ({ offerUpdate }) => {
               if (this.mounted && offerUpdate(this.context, reply.data, this.homePageProvider))
                 this.hideLoading();
-            })
-            .catch((error: unknown) => QXLogUtil.v(`更新弹窗加载失败：${String(error)}`));
+            },
+          );
         },
       }),
     );
