@@ -38,6 +38,7 @@ describe('log layout', () => {
       userMobileNo: '13800000000',
       userPwd: 'e10adc3949ba59abbe56e057f20f883e',
       shopPath: 'sh',
+      extra: '{"acc\\u0065ssToken":"T2"}',
     });
     // the entries are printed just after the hooks, once the caller has gone on
     QXLogUtil.flush();
@@ -46,14 +47,14 @@ describe('log layout', () => {
       `\nuri : ${server.origin}/login?x=1` +
         '\n    method: POST\n    responseType: text\n    followRedirects: true' +
         '\n    connectTimeout: 15000\n    receiveTimeout: 30000' +
-        '\nparams:----------\n{\n    "userMobileNo": "13800000000",\n    "shopPath": "sh"\n}',
+        '\nparams:----------\n{\n    "userMobileNo": "13800000000",\n    "shopPath": "sh",\n    "extra": "{}"\n}',
     );
     expect(lines.slice(2, 4)).toEqual(['****** Response ******', `        uri: ${server.origin}/login?x=1`]);
     const body = lines[4] ?? '';
     expect(body.startsWith('Response:----------\n\n{\n    "status": "0"')).toBe(true);
     expect(body).toContain('"userName": "张三"');
     expect(body).toContain('"info": "{\\"ok\\":1}"');
-    for (const secret of ['userPwd', 'accessToken', 'jwtStr', 'sessionId', 'password', 'e10adc']) {
+    for (const secret of ['userPwd', 'accessToken', 'jwtStr', 'sessionId', 'password', 'e10adc', 'T2']) {
       expect(lines.join('\n')).not.toContain(secret);
     }
     expect(lines[5]).toBe('');
@@ -89,6 +90,9 @@ describe('pretty form', () => {
     [{ a: [{ password: 'x', b: 1 }] }, '{\n    "a": [\n        {\n            "b": 1\n        }\n    ]\n}'],
     ['a=1&userPwd=x&newPassword=y&b=2', 'a=1&b=2'],
     [{ sessionId: 'S' }, '{}'],
+    // a name spelled with escapes is the same name once read
+    ['{"user\\u0050wd":"x","a":1}', '\n{\n    "a": 1\n}'],
+    ['{"info":"{\\"jwt\\\\u0053tr\\":1,\\"ok\\":2}"}', '\n{\n    "info": "{\\"ok\\":2}"\n}'],
   ])('%j', (value, expected) => {
     expect(prettyForm(value)).toBe(expected);
   });

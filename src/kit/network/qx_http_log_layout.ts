@@ -46,8 +46,15 @@ export type QXHttpLogEntry =
     };
 
 const SECRET = new Set(QX_LOG_SECRET_KEYS);
-// a text that names no secret cannot hold one, however deeply nested: no walk needed
 const NAMES_A_SECRET = new RegExp(QX_LOG_SECRET_KEYS.join('|'));
+
+/**
+ * Whether a JSON text may hold a secret-named member, however deeply nested: it names one, or it
+ * has a "\\u" escape, which may spell one ("user\\u0050wd" is read as "userPwd").
+ */
+function mayNameASecret(json: string): boolean {
+  return NAMES_A_SECRET.test(json) || json.includes('\\u');
+}
 const DANGLING = /[?&]$|&#/;
 // A secret-named pair with the "&" after it; it counts only right after "?" or "&", which
 // `dropSecretPairs` checks (a lookbehind would say it in the pattern, but WebKit before 16.4 cannot
@@ -119,7 +126,7 @@ export function prettyForm(value: unknown): string {
     if (t.startsWith('{') || t.startsWith('[')) {
       try {
         const parsed: unknown = JSON.parse(t);
-        return `\n${JSON.stringify(secretive ? withoutSecrets(parsed) : parsed, null, 4)}`;
+        return `\n${JSON.stringify(secretive || t.includes('\\u') ? withoutSecrets(parsed) : parsed, null, 4)}`;
       } catch {
         return secretive ? withoutSecretParams(t) : t;
       }
@@ -139,7 +146,7 @@ export function prettyForm(value: unknown): string {
 function bodyForm(body: QXLoggedBody): string {
   if ('json' in body) {
     const value: unknown = JSON.parse(body.json);
-    return JSON.stringify(NAMES_A_SECRET.test(body.json) ? withoutSecrets(value) : value, null, 4) ?? 'null';
+    return JSON.stringify(mayNameASecret(body.json) ? withoutSecrets(value) : value, null, 4) ?? 'null';
   }
   if ('text' in body) return body.text;
   return prettyForm(body.value);
