@@ -10,6 +10,7 @@ import {
   createContext,
   type Key,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -232,13 +233,15 @@ export function ListWindow({
       onTouchStart={() => {
         touching.current = true;
       }}
+      // the fill-in after a finger lifts is rendered after the event, not inside it: React would
+      // render a touch's update at once, and the lift would wait for the rows being drawn
       onTouchEnd={(event) => {
         touching.current = event.touches.length > 0;
-        if (!touching.current) fillIn();
+        if (!touching.current) startTransition(fillIn);
       }}
       onTouchCancel={() => {
         touching.current = false;
-        fillIn();
+        startTransition(fillIn);
       }}
       data-testid={testId}
       aria-label={label}
