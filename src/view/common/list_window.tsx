@@ -89,6 +89,10 @@ export interface ListWindowProps {
   testId?: string;
   /** accessible name of the scrolling region */
   label?: string;
+  /** rows drawn beyond the visible part on each side */
+  overscan?: number;
+  /** the window's ends move in steps of this many rows */
+  windowStep?: number;
 }
 
 /** The rows of the window, handed past the wrapping that does not change with them. */
@@ -104,6 +108,25 @@ const FILLS_PER_FRAME = 2;
 /** Rows drawn beyond the visible part on each side. */
 const OVERSCAN = 2;
 
+/**
+ * The rows drawn, from the visible ones: `overscan` more on each side, the window's ends moved
+ * only in steps of `step` rows, so a list that changes its window often per pixel (short rows)
+ * mounts rows in fewer, larger batches.
+ */
+export function steppedRange(
+  startIndex: number,
+  endIndex: number,
+  overscan: number,
+  count: number,
+  step: number,
+): number[] {
+  const first = Math.max(0, Math.floor((startIndex - overscan) / step) * step);
+  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / step) * step - 1);
+  const rows: number[] = [];
+  for (let i = first; i <= last; i++) rows.push(i);
+  return rows;
+}
+
 export function ListWindow({
   count,
   estimateSize,
@@ -118,6 +141,8 @@ export function ListWindow({
   wrap,
   testId,
   label,
+  overscan = OVERSCAN,
+  windowStep = 1,
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [fling] = useState(() => new ListFling());
@@ -132,7 +157,17 @@ export function ListWindow({
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey: rowKey,
-    overscan: OVERSCAN,
+    overscan,
+    ...(windowStep > 1
+      ? {
+          rangeExtractor: (range: {
+            startIndex: number;
+            endIndex: number;
+            overscan: number;
+            count: number;
+          }) => steppedRange(range.startIndex, range.endIndex, range.overscan, range.count, windowStep),
+        }
+      : {}),
     gap,
     paddingStart,
     initialOffset: snapshot?.offset ?? 0,
