@@ -126,7 +126,12 @@ type Motion =
    * a fling: up and down between the top and a screen's worth above the load-more point at `speed`
    * px/s for `seconds`, placed by the clock in each animation frame
    */
-  | { kind: 'clock'; speed: number; seconds: number };
+  | { kind: 'clock'; speed: number; seconds: number }
+  /**
+   * the browser scrolls it, as a finger does (from the outside, by the compositor): the pass only
+   * watches the frames for `seconds`
+   */
+  | { kind: 'watch'; seconds: number };
 
 /**
  * One pass over the list: moves it in each animation frame as `motion` says, timing the frames and
@@ -176,6 +181,11 @@ const PASS = `(async ({ testId, card, motion, longMs, droppedMs }) => {
           return;
         }
         element.scrollTop += motion.step;
+      } else if (motion.kind === 'watch') {
+        if (now - start >= motion.seconds * 1000) {
+          done();
+          return;
+        }
       } else {
         const elapsed = now - start;
         if (elapsed >= motion.seconds * 1000) {
@@ -247,6 +257,62 @@ async function pass(
   }
 }
 
+/** Pixels a finger moves per stroke: one stroke fits on the phone's screen. */
+const STROKE_PX = 600;
+
+/**
+ * A pass in which the list is moved as a finger moves it: strokes of `STROKE_PX` at `speed` px/s
+ * through chromium's own input (touch gestures that the compositor scrolls, the page only told of
+ * it by its scroll events), down towards the load-more point and back up, for `SECONDS`. The other
+ * passes write `scrollTop` from an animation frame, which a real fling never does.
+ */
+async function swipePass(
+  page: Page,
+  list: { listTestId: string; cardTestId: string | null },
+  speed: number,
+): Promise<PassFigures> {
+  const box = await page.getByTestId(list.listTestId).boundingBox();
+  if (!box) throw new Error(`${list.listTestId} is not on screen`);
+  const room = Math.max(
+    STROKE_PX,
+    (await page.evaluate(
+      `(() => { const e = document.querySelector('[data-testid="${list.listTestId}"]'); return e.scrollHeight - e.clientHeight - 3000; })()`,
+    )) as number,
+  );
+  const strokesEachWay = Math.max(1, Math.floor(room / STROKE_PX));
+  const watching = pass(page, list, { kind: 'watch', seconds: SECONDS });
+  let finished = false;
+  void watching.finally(() => {
+    finished = true;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // let the pass start (it scrolls to the top and waits two frames)
+    await page.waitForTimeout(100);
+    const x = box.x + box.width / 2;
+    const low = box.y + Math.min(box.height - 20, STROKE_PX + 100);
+    let down = true;
+    let strokes = 0;
+    while (!finished) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y: down ? low : low - STROKE_PX,
+        yDistance: down ? -STROKE_PX : STROKE_PX,
+        speed,
+        gestureSourceType: 'touch',
+        repeatDelayMs: 0,
+      });
+      if (++strokes >= strokesEachWay) {
+        strokes = 0;
+        down = !down;
+      }
+    }
+  } finally {
+    await cdp.detach();
+  }
+  return watching;
+}
+
 const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 
 /** Flings at each speed, printing a line per speed; the figures, for the widest DOM and screen counts. */
@@ -271,6 +337,11 @@ async function flingAtSpeeds(
       `  ${label}, ${speed} px/s at ${CPU_SLOWDOWN}× slowdown, frame-rate limit off: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${longText}, ${p95Text}${worst}`,
     );
   }
+  const f = await swipePass(page, list, FLING_SPEED);
+  all.push(f);
+  console.log(
+    `  ${label}, ${FLING_SPEED} px/s by touch strokes (the compositor scrolls) at ${CPU_SLOWDOWN}× slowdown: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${((f.longFrames * 10) / f.seconds).toFixed(1)} long frames per 10 s, p95 frame interval ${f.p95.toFixed(1)} ms${f.longFrames > 0 ? `; longest ${f.longest.toFixed(0)} ms, ${f.topScript || 'no script'} ${f.topScriptMs.toFixed(0)} of ${f.longScriptMs.toFixed(0)} ms of script in them` : ''}`,
+  );
   return all;
 }
 

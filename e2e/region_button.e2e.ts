@@ -109,12 +109,16 @@ it('the long browse leaves the region button working', async () => {
   if (await retry.isVisible()) await retry.tap();
   await scrollToEnd(frame, 'activity-grid', () => end.isVisible());
   // "推荐" to its end, its last card opened in the host's web view
-  await m.getByRole('button', { name: '推荐' }).tap();
+  // tags are looked up in the tag bar: a card's name may hold a tag's
+  await m.getByTestId('activity-tags').getByRole('button', { name: '推荐' }).tap();
   await scrollToEnd(frame, 'activity-grid', () => end.isVisible());
   await m.getByTestId('activity-card').last().tap();
   await expect.poll(() => webViewUrl(s)).toContain('detail.html');
   // the last tag, then the region button
-  await m.getByRole('button', { name: tags.at(-1) ?? '' }).tap();
+  await m
+    .getByTestId('activity-tags')
+    .getByRole('button', { name: tags.at(-1) ?? '' })
+    .tap();
   await m.getByTestId('activity-card').first().waitFor();
   await m.getByTestId('region-button').tap();
   await sheetOpensAndCloses(s);

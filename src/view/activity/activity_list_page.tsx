@@ -339,6 +339,8 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
         label="活动列表"
         count={rows.length}
         exactSizes
+        overscan={1}
+        windowStep={2}
         gap={side}
         paddingStart={px(30)}
         estimateSize={(i) =>

@@ -10,6 +10,7 @@ import {
   createContext,
   type Key,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -88,6 +89,10 @@ export interface ListWindowProps {
   testId?: string;
   /** accessible name of the scrolling region */
   label?: string;
+  /** rows drawn beyond the visible part on each side */
+  overscan?: number;
+  /** the window's ends move in steps of this many rows */
+  windowStep?: number;
 }
 
 /** The rows of the window, handed past the wrapping that does not change with them. */
@@ -103,6 +108,25 @@ const FILLS_PER_FRAME = 2;
 /** Rows drawn beyond the visible part on each side. */
 const OVERSCAN = 2;
 
+/**
+ * The rows drawn, from the visible ones: `overscan` more on each side, the window's ends moved
+ * only in steps of `step` rows, so a list that changes its window often per pixel (short rows)
+ * mounts rows in fewer, larger batches.
+ */
+export function steppedRange(
+  startIndex: number,
+  endIndex: number,
+  overscan: number,
+  count: number,
+  step: number,
+): number[] {
+  const first = Math.max(0, Math.floor((startIndex - overscan) / step) * step);
+  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / step) * step - 1);
+  const rows: number[] = [];
+  for (let i = first; i <= last; i++) rows.push(i);
+  return rows;
+}
+
 export function ListWindow({
   count,
   estimateSize,
@@ -117,6 +141,8 @@ export function ListWindow({
   wrap,
   testId,
   label,
+  overscan = OVERSCAN,
+  windowStep = 1,
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [fling] = useState(() => new ListFling());
@@ -131,7 +157,17 @@ export function ListWindow({
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey: rowKey,
-    overscan: OVERSCAN,
+    overscan,
+    ...(windowStep > 1
+      ? {
+          rangeExtractor: (range: {
+            startIndex: number;
+            endIndex: number;
+            overscan: number;
+            count: number;
+          }) => steppedRange(range.startIndex, range.endIndex, range.overscan, range.count, windowStep),
+        }
+      : {}),
     gap,
     paddingStart,
     initialOffset: snapshot?.offset ?? 0,
@@ -232,13 +268,15 @@ export function ListWindow({
       onTouchStart={() => {
         touching.current = true;
       }}
+      // the fill-in after a finger lifts is rendered after the event, not inside it: React would
+      // render a touch's update at once, and the lift would wait for the rows being drawn
       onTouchEnd={(event) => {
         touching.current = event.touches.length > 0;
-        if (!touching.current) fillIn();
+        if (!touching.current) startTransition(fillIn);
       }}
       onTouchCancel={() => {
         touching.current = false;
-        fillIn();
+        startTransition(fillIn);
       }}
       data-testid={testId}
       aria-label={label}
