@@ -406,7 +406,10 @@ describe('venue list', () => {
     await service.fault({ path: VENUE_LIST, kind: 'status', status: 502 });
     await scrollToEnd(frame, 'venue-list', () => m.getByRole('button', { name: '重新加载' }).isVisible());
     await m.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(async () => (await sent(VENUE_LIST)).map((r) => r.page)).toEqual([1, 1, 2, 2]);
+    // the same page again; with the list still at its end, the next page may follow at once
+    await expect
+      .poll(async () => (await sent(VENUE_LIST)).map((r) => r.page).slice(0, 4))
+      .toEqual([1, 1, 2, 2]);
     // a region without venues on its own
     expect(session.errors).toEqual([]);
   });
