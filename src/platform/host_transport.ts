@@ -167,6 +167,9 @@ export class HostTransport {
     );
   }
 
+  /** Told each time a host call is held (start-up then fetches the screens' code at once); replaceable. */
+  onHeld(): void {}
+
   hasHandler(channel: string): boolean {
     return this._handlers.has(channel);
   }
@@ -236,6 +239,7 @@ export class HostTransport {
     }, this.heldCallMs);
     this._held.push({ id, channel, method, args, timer });
     this.log(`host transport: no handler for ${channel}.${method} yet; held`);
+    this.onHeld();
   }
 
   private _dropHeld(): void {
