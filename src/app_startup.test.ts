@@ -80,23 +80,6 @@ describe('start-up', () => {
     ]);
   });
 
-  it('on home, a host call held before the root page is attached attaches it without waiting for the first frame', async () => {
-    const events: string[] = [];
-    await startApp({
-      ...options([]),
-      entryRoute: () => 'myApp',
-      // the first banner picture never paints: only the held call lets start-up go on
-      prefetch: () => {
-        void host.call('flutter_native', 'activityList');
-        return new Promise<void>(() => {});
-      },
-      mount: (route) => {
-        events.push(`root page ${route}`);
-      },
-    });
-    expect(events).toEqual(['root page myApp']);
-  });
-
   it.each([
     ['myApp', true],
     ['', true],

@@ -12,7 +12,6 @@ import { QXPixelAdapter } from './kit/utils/qx_pixel_adapter';
 import { QXUrlUtil } from './kit/utils/qx_url_util';
 import { readEntryParams } from './platform/entry_params';
 import { connectHost } from './platform/host_endpoints';
-import { hostTransport } from './platform/host_transport';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system';
 import { startHomeFirstFrame } from './view/homepage/home_first_frame';
 import { opensOnHome } from './view_model/homepage/home_feed_prefetch';
@@ -57,10 +56,6 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // another root page's code downloads while start-up runs; the home's waits for its first picture
   const rootPages = home || options.mount ? undefined : loadRootPages(false);
   rootPages?.catch(() => {});
-  // a host call held before the root page is attached: the home screen opens its screen over itself
-  const held = new Promise<void>((resolve) => {
-    hostTransport.onHeld = resolve;
-  });
 
   // 1. the host channel, so that platform calls work before the first frame
   (options.connect ?? (() => void connectHost()))();
@@ -93,9 +88,8 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
 
   // 10. the root page of the host's entry route. On home, the screens' code is fetched only
   // once the first banner picture is on screen (or the first frame's time limit has passed),
-  // so that the feed and the picture have the network to themselves; or at once when the host has
-  // asked for another screen (held until the home screen answers it and opens that screen over itself).
-  await Promise.race([firstFrame, held]);
+  // so that the feed and the picture have the network to themselves.
+  await firstFrame;
   const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
   await mount(route);
 }

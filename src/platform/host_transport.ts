@@ -166,9 +166,6 @@ export class HostTransport {
     );
   }
 
-  /** Told each time a host call is held (start-up then fetches the screens' code at once); replaceable. */
-  onHeld(): void {}
-
   private _receive(message: unknown): void {
     if (!isRecord(message) || typeof message.id !== 'string' || message.id.length > MAX_ID_LENGTH) {
       this.log('host transport: dropped a message without a usable id');
@@ -234,7 +231,6 @@ export class HostTransport {
     }, this.heldCallMs);
     this._held.push({ id, channel, method, args, timer });
     this.log(`host transport: no handler for ${channel}.${method} yet; held`);
-    this.onHeld();
   }
 
   private _dropHeld(): void {
