@@ -76,7 +76,7 @@ interface HeldCall {
 
 export class HostTransport {
   private _endpoint: HostEndpoint | null = null;
-  private _stopListening: (() => void) | null = null;
+  private _stopListening: () => void = () => {};
   private _pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private _handlers = new Map<string, HostCallHandler>();
   private _held: HeldCall[] = [];
@@ -92,8 +92,7 @@ export class HostTransport {
 
   /** Switches to `endpoint`; calls still waiting on the old one fail. */
   attachEndpoint(endpoint: HostEndpoint | null): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._stopListening();
     for (const [, waiter] of this._pending) {
       waiter.reject(new HostCallError('detached', 'host endpoint replaced'));
     }
@@ -101,7 +100,7 @@ export class HostTransport {
     // held calls came from the old endpoint; a reply could never reach their caller
     this._dropHeld();
     this._endpoint = endpoint;
-    if (endpoint) this._stopListening = endpoint.listen((m) => this._receive(m));
+    this._stopListening = endpoint ? endpoint.listen((m) => this._receive(m)) : () => {};
   }
 
   /**
@@ -131,7 +130,7 @@ export class HostTransport {
           reject(error);
         },
       });
-      if (timeoutMs !== undefined && timeoutMs > 0 && Number.isFinite(timeoutMs)) {
+      if ((timeoutMs ?? 0) > 0 && Number.isFinite(timeoutMs)) {
         timer = setTimeout(() => {
           if (!this._pending.has(id)) return;
           this._pending.delete(id);
@@ -167,10 +166,6 @@ export class HostTransport {
     );
   }
 
-  hasHandler(channel: string): boolean {
-    return this._handlers.has(channel);
-  }
-
   private _receive(message: unknown): void {
     if (!isRecord(message) || typeof message.id !== 'string' || message.id.length > MAX_ID_LENGTH) {
       this.log('host transport: dropped a message without a usable id');
@@ -187,7 +182,7 @@ export class HostTransport {
       return;
     }
     this._pending.delete(id);
-    if ('error' in message && message.error !== undefined && message.error !== null) {
+    if (message.error !== undefined && message.error !== null) {
       const e = message.error;
       if (isRecord(e)) {
         waiter.reject(new HostCallError(String(e.code ?? 'error'), String(e.message ?? ''), e.details));
