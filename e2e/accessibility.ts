@@ -19,21 +19,21 @@ export interface AxeViolation {
 }
 
 /**
- * A page script that is true once no toast is fading in or out: axe would weigh a
- * half-transparent toast's text against the page behind it. Shared by both engines' drivers.
+ * True once no toast is fading in or out: axe would weigh a half-transparent toast's text
+ * against the page behind it. Run in the page by both engines' drivers (as a function: the
+ * module's content policy refuses a text evaluated by the page's own eval).
  */
-export const MESSAGES_SETTLED = `(function () {
-  var masks = document.querySelectorAll('.adm-toast-mask');
-  for (var i = 0; i < masks.length; i++) {
-    var opacity = Number(getComputedStyle(masks[i]).opacity);
+export function messagesSettled(): boolean {
+  for (const mask of Array.from(document.querySelectorAll('.adm-toast-mask'))) {
+    const opacity = Number(getComputedStyle(mask).opacity);
     if (opacity > 0 && opacity < 1) return false;
   }
   return true;
-})()`;
+}
 
 /** The critical and serious WCAG 2.1 AA violations on what `target` shows now. */
 export async function seriousViolations(target: Page | Frame): Promise<AxeViolation[]> {
-  await target.waitForFunction(MESSAGES_SETTLED, undefined, { timeout: 3000 }).catch(() => {
+  await target.waitForFunction(messagesSettled, undefined, { timeout: 3000 }).catch(() => {
     // still fading after that: axe weighs it as it is
   });
   const injected = await target.evaluate(() => 'axe' in window);

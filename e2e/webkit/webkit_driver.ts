@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { expect, inject } from 'vitest';
-import { MESSAGES_SETTLED } from '../accessibility';
+import { messagesSettled } from '../accessibility';
 import type { EntryRoute, Platform, SendResult, SimTrafficItem } from '../harness';
 import type { JourneyDriver, Target } from '../shared/driver';
 
@@ -343,7 +343,10 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
     },
     async expectAccessible(label) {
       const settleBy = Date.now() + 3000;
-      while (Date.now() < settleBy && !(await driver.executeScript(`return ${MESSAGES_SETTLED};`)))
+      while (
+        Date.now() < settleBy &&
+        !(await driver.executeScript(`return (${messagesSettled.toString()})();`))
+      )
         await new Promise((r) => setTimeout(r, 50));
       if (!(await driver.executeScript("return 'axe' in window;"))) await driver.executeScript(axeSource);
       const violations = (await driver.executeAsyncScript(`
