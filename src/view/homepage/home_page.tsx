@@ -174,8 +174,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     // what the host opens right after start-up, and what the home screen's entries open most: fetched
     // ahead, by code that is itself fetched only now
     const asked = screensAsked();
-    // fetched now, so that a first tap opens at once; a failed fetch is tried again by the tap
-    loadClickRoute().catch(() => {});
+    // fetched once the screen has settled, so that a first tap opens at once; an earlier tap fetches it
+    // itself, and a failed fetch is tried again by the tap
+    this.startTimer(PRELOAD_LIMIT_MS, () => {
+      loadClickRoute().catch(() => {});
+    });
     withLoaded(
       () => import('../../common/utils/fetch_ahead'),
       '预加载代码',
