@@ -138,7 +138,7 @@ describe('packaged pictures', () => {
       ['icon_placeholder.png', ImageFolder.Common],
       ['icon_loading.gif', ImageFolder.Common],
       ['icon_def_avatar.png', ImageFolder.UserCenter],
-      ['user_ activity_order.png', ImageFolder.UserCenter],
+      ['user_header_default.png', ImageFolder.UserCenter],
       ['icon_search.png', ImageFolder.Search],
       ['version_update_bg.png', ImageFolder.Home],
     ] as const) {
@@ -146,5 +146,16 @@ describe('packaged pictures', () => {
     }
     expect(UITools.assetImageUrl('assets/images/home/top_bg_2x.png')).toMatch(/top_bg_2x.*\.svg/);
     expect(UITools.assetImageUrl('missing.png', ImageFolder.Common)).toBe('');
+  });
+
+  it("resolves the other screens' pictures once their code has come", async () => {
+    // only the user centre and the lists show these: their addresses come with those screens
+    expect(UITools.assetImageUrl('user_ activity_order.png', ImageFolder.UserCenter)).toBe('');
+    await import('./screen_pictures');
+    for (const name of ['user_ activity_order.png', 'icon_arrow_down_black.png', 'icon_list_user_center.png'])
+      expect(UITools.assetImageUrl(name, ImageFolder.UserCenter), name).toMatch(/\.svg/);
+    expect(UITools.assetImageUrl('icon_def_avatar.png', ImageFolder.UserCenter)).toMatch(
+      /icon_def_avatar.*\.svg/,
+    );
   });
 });

@@ -29,11 +29,24 @@ const FOLDER_PATHS: Record<ImageFolder, string> = {
 
 // The pictures are SVG files; Vite turns each into a hashed address. Kept out
 // of line so the first bundle carries only the addresses, not the pictures.
-const PICTURES = import.meta.glob<string>('../../../assets/images/**/*.svg', {
-  eager: true,
-  query: '?no-inline',
-  import: 'default',
-});
+// Here only the addresses of the pictures the first screen and every screen
+// show; the other screens' pictures come with those screens
+// (screen_pictures.ts adds them).
+const PICTURES: Record<string, string> = import.meta.glob<string>(
+  [
+    '../../../assets/images/common/*.svg',
+    '../../../assets/images/home/*.svg',
+    '../../../assets/images/user_center/user_header_default.svg',
+    '../../../assets/images/user_center/icon_def_avatar.svg',
+    '../../../assets/images/search/icon_search.svg',
+  ],
+  { eager: true, query: '?no-inline', import: 'default' },
+);
+
+/** Adds the addresses of pictures that come with a screen's code (keys as import.meta.glob gives them here). */
+export function addPictures(pictures: Record<string, string>): void {
+  Object.assign(PICTURES, pictures);
+}
 
 /** The packaged picture's address for a path such as "assets/images/common/icon_placeholder.png". */
 function pictureUrl(assetPath: string): string {

@@ -6,6 +6,7 @@ import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { SEARCH_PLACEHOLDER } from '../../common/common_ui/qx_screen_widgets';
 import { UserService } from '../../common/service/user_service';
 import { PageType, QXRouter } from '../../common/utils/qx_router';
+import '../../common/utils/screen_pictures';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { RegionEntity } from '../../entity/region_entity';
 import type { QXHttpResponse } from '../../kit/network/qx_http_response';

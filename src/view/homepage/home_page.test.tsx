@@ -29,6 +29,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** Lets a tap reach the router: where it goes is decided by code that loads with the first tap. */
+async function tapsSettled(): Promise<void> {
+  await import('../../view_model/homepage/home_click_route');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 describe('onClick routing', () => {
   type Case = [
     string,
@@ -151,10 +157,11 @@ describe('onClick routing', () => {
     ],
   ];
 
-  it('sends each kind of record to its destination, and nowhere else', () => {
+  it('sends each kind of record to its destination, and nowhere else', async () => {
     for (const [kind, options, type, dataId, extParams] of cases) {
       routed = [];
       state.onClick(kind, options);
+      await tapsSettled();
       const label = `${kind} ${JSON.stringify(options)}`;
       if (type === null) {
         expect(routed, label).toEqual([]);
@@ -170,19 +177,22 @@ describe('onClick routing', () => {
     }
   });
 
-  it('pauses the banner video before every tap, also one that leads nowhere', () => {
+  it('pauses the banner video before every tap, also one that leads nowhere', async () => {
     const pause = vi.spyOn(state.player, 'pause');
     state.playerProvider.isPlaying = true;
     state.onClick('subTag1', { object: item({ advertLink: '3' }) });
+    // at once, before the tap's destination is known
     expect(pause).toHaveBeenCalledTimes(1);
     expect(state.playerProvider.isPlaying).toBe(false);
+    await tapsSettled();
     expect(routed).toEqual([]);
   });
 
-  it('makes a tapped live record a live record, yet a web link still opens its address', () => {
+  it('makes a tapped live record a live record, yet a web link still opens its address', async () => {
     const live = item({ advertLink: '1', advertLinkType: '4', advertUrl: 'https://live.example/1' });
     (state as unknown as { _onLive(i: HomeSubInfo): void })._onLive(live);
     expect(live.advertLinkType).toBe('6');
+    await tapsSettled();
     expect(routed).toEqual([[PageType.h5, expect.objectContaining({ dataId: 'https://live.example/1' })]]);
   });
 });

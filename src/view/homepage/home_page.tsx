@@ -17,16 +17,12 @@ import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
 import { MAppBar, useQXPageState } from '../../kit/ui/qx_base_page';
 import { QXNoDataType } from '../../kit/ui/qx_no_data_widget';
 import { QXToast } from '../../kit/ui/qx_toast';
-import { withLoaded } from '../../kit/utils/qx_later';
+import { onFirstUse, withLoaded } from '../../kit/utils/qx_later';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXNetworkStatus } from '../../kit/utils/qx_network_status';
 import { HomeAnimationProvider } from '../../view_model/homepage/home_animation_provider';
 import { HomeBannerProvider } from '../../view_model/homepage/home_banner_provider';
-import {
-  type HomeClickKind,
-  type HomeClickOptions,
-  homeDestination,
-} from '../../view_model/homepage/home_click_route';
+import type { HomeClickKind, HomeClickOptions } from '../../view_model/homepage/home_click_route';
 import { HomePageProvider } from '../../view_model/homepage/home_page_provider';
 import { HomePlayerProvider } from '../../view_model/homepage/home_player_provider';
 import { leaveModule } from '../../view_model/homepage/home_system_actions';
@@ -48,6 +44,9 @@ const PRELOAD_LIMIT_MS = 1500;
 const MENU_SCROLL_MS = 200;
 const SECTIONS_WAIT_MS = 1500;
 
+/** where the screen's taps go: not needed before the takeover */
+const loadClickRoute = onFirstUse(() => import('../../view_model/homepage/home_click_route'));
+const CLICK_ROUTE_FAILED = '网络异常，请稍后重试！';
 const ITEM_KINDS = new Set(['banner', 'subTag1', 'subTag2', 'liveDetail', 'recommend']);
 
 /** The feed's five groups; an absent group counts as empty. */
@@ -175,6 +174,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     // what the host opens right after start-up, and what the home screen's entries open most: fetched
     // ahead, by code that is itself fetched only now
     const asked = screensAsked();
+    // fetched once the screen has settled, so that a first tap opens at once; an earlier tap fetches it
+    // itself, and a failed fetch is tried again by the tap
+    this.startTimer(PRELOAD_LIMIT_MS, () => {
+      loadClickRoute().catch(() => {});
+    });
     withLoaded(
       () => import('../../common/utils/fetch_ahead'),
       '预加载代码',
@@ -330,12 +334,21 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     this.loginAddIntegral();
     const object = options.object;
     if (ITEM_KINDS.has(kind) && object) QXLogUtil.v(JSON.stringify(HomeSubInfo.toJson(object)));
-    const destination = homeDestination(kind, options);
-    if (!destination) return;
-    QXRouter.routePage(this.context, destination.type, {
-      dataId: destination.dataId,
-      extParams: destination.extParams,
-    });
+    // where a tap goes is decided by code fetched after the takeover or, at the latest, by the first tap
+    loadClickRoute().then(
+      ({ homeDestination }) => {
+        const destination = homeDestination(kind, options);
+        if (!destination) return;
+        QXRouter.routePage(this.context, destination.type, {
+          dataId: destination.dataId,
+          extParams: destination.extParams,
+        });
+      },
+      (error: unknown) => {
+        QXLogUtil.v(`首页点击路由加载失败：${String(error)}`);
+        void UITools.showToast(CLICK_ROUTE_FAILED);
+      },
+    );
   };
 
   private readonly _onBanner = (item: HomeSubInfo): void => this.onClick('banner', { object: item });

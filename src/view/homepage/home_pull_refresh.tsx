@@ -1,17 +1,15 @@
 // Pull-to-refresh for the feed: pulling the feed down from its top past the
 // threshold and letting go runs `onRefresh`. Small and without a gesture
-// library, so the first screen stays light; touch and mouse both pull.
+// library, so the first screen stays light; touch and mouse both pull. The
+// gesture itself (home_pull_gesture.ts) is fetched once the feed is on screen.
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { QXRefreshHeaderConfig } from '../../kit/ui/qx_refresh';
+import { onFirstUse, withLoaded } from '../../kit/utils/qx_later';
+import type { PullState, PullStatus } from './home_pull_gesture';
 
-type Status = 'idle' | 'pulling' | 'canRelease' | 'refreshing' | 'complete' | 'failed';
+type Status = PullStatus;
 
-const THRESHOLD = 60;
-const HEAD_HEIGHT = 40;
-const MAX_PULL = 140;
-const COMPLETE_MS = 500;
-/** a failure stays a little longer, so that it can be read */
-const FAILED_MS = 1500;
+const loadGesture = onFirstUse(() => import('./home_pull_gesture'));
 
 export interface HomePullRefreshProps {
   /** the scrolling element: a pull starts only while it is at its top */
@@ -25,7 +23,7 @@ export interface HomePullRefreshProps {
 export function HomePullRefresh({ scroller, texts, onRefresh, children }: HomePullRefreshProps): ReactNode {
   const [pull, setPull] = useState(0);
   const [status, setStatus] = useState<Status>('idle');
-  const live = useRef({ startY: -1, pull: 0, status: 'idle' as Status, mounted: true });
+  const live = useRef<PullState>({ startY: -1, pull: 0, status: 'idle', mounted: true });
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
 
@@ -40,72 +38,25 @@ export function HomePullRefresh({ scroller, texts, onRefresh, children }: HomePu
       setPull(next);
       setStatus(s);
     };
-    const begin = (y: number) => {
-      if (state.status === 'refreshing' || state.status === 'complete' || state.status === 'failed') return;
-      state.startY = el.scrollTop <= 0 ? y : -1;
+    let active = true;
+    let detach: (() => void) | undefined;
+    // the gesture's code comes after the takeover; a fetch that failed is tried again by the next touch
+    const attach = (): void =>
+      withLoaded(loadGesture, '下拉刷新代码', ({ attachPull }) => {
+        if (active && !detach) detach = attachPull(el, state, set, refresh);
+      });
+    const retry = (): void => {
+      if (!detach) attach();
     };
-    const move = (y: number, event: Event) => {
-      if (state.startY < 0) return;
-      const dy = y - state.startY;
-      if (dy <= 0 || el.scrollTop > 0) {
-        if (state.pull !== 0) set(0, 'idle');
-        return;
-      }
-      if (event.cancelable) event.preventDefault();
-      const next = Math.min(MAX_PULL, dy * 0.5);
-      set(next, next >= THRESHOLD ? 'canRelease' : 'pulling');
-    };
-    const end = () => {
-      if (state.startY < 0) return;
-      state.startY = -1;
-      if (state.status !== 'canRelease') {
-        set(0, 'idle');
-        return;
-      }
-      set(HEAD_HEIGHT, 'refreshing');
-      void Promise.resolve()
-        .then(() => refresh.current())
-        .catch(() => false)
-        .then((result) => {
-          if (!state.mounted) return;
-          const failed = result === false;
-          set(HEAD_HEIGHT, failed ? 'failed' : 'complete');
-          setTimeout(
-            () => {
-              if (state.mounted) set(0, 'idle');
-            },
-            failed ? FAILED_MS : COMPLETE_MS,
-          );
-        });
-    };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientY);
-      // a picture under the pointer would otherwise start a native drag and swallow the moves
-      if (state.startY >= 0) e.preventDefault();
-      const onMove = (m: MouseEvent) => move(m.clientY, m);
-      const onUp = () => {
-        window.removeEventListener('mousemove', onMove);
-        window.removeEventListener('mouseup', onUp);
-        end();
-      };
-      window.addEventListener('mousemove', onMove);
-      window.addEventListener('mouseup', onUp);
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('mousedown', onMouseDown);
+    attach();
+    el.addEventListener('touchstart', retry, { passive: true });
+    el.addEventListener('mousedown', retry);
     return () => {
+      active = false;
       state.mounted = false;
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('mousedown', onMouseDown);
+      el.removeEventListener('touchstart', retry);
+      el.removeEventListener('mousedown', retry);
+      detach?.();
     };
   }, [scroller]);
 

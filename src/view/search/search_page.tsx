@@ -6,6 +6,7 @@ import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXScreenWidgets } from '../../common/common_ui/qx_screen_widgets';
 import { QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
+import '../../common/utils/screen_pictures';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { SearchResultItem } from '../../entity/search_result_item';
 import { qxPage } from '../../kit/router/qx_base_router';

@@ -9,6 +9,7 @@ import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { forgetCancelledAccount } from '../../common/service/account_cancelled';
 import type { QXScreenProps } from '../../common/utils/qx_router';
+import '../../common/utils/screen_pictures';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { useQXPageState } from '../../kit/ui/qx_base_page';

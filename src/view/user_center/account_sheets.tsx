@@ -7,6 +7,7 @@ import { QXSmsCodeButton, QXSmsCodeButtonState } from '../../common/common_ui/qx
 import { QXTextField } from '../../common/common_ui/qx_text_field';
 import { UserService } from '../../common/service/user_service';
 import { Tools } from '../../common/utils/tools';
+import '../../common/utils/screen_pictures';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import { PageViewEntity } from '../../entity/page_view_entity';
 import type { QXPageContext } from '../../kit/router/qx_navigator';

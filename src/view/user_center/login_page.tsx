@@ -9,6 +9,7 @@ import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import type { LoginCallback, QXScreenProps } from '../../common/utils/qx_router';
 import { SocialPlatform } from '../../common/utils/social_login_tools';
 import { Tools } from '../../common/utils/tools';
+import '../../common/utils/screen_pictures';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import type { UserEntity } from '../../entity/user_entity';
 import { QXBaseRouter, qxPage } from '../../kit/router/qx_base_router';

@@ -1,6 +1,7 @@
 // The user's avatar in a circle: the packaged default shows while the picture
 // loads and stays when it fails or there is none.
 import { type ReactNode, useState } from 'react';
+import '../../common/utils/screen_pictures';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import { QXUITools } from '../../kit/ui/qx_ui_tools';
 import './user_avatar.css';

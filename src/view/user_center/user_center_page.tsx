@@ -8,6 +8,7 @@ import { UserService } from '../../common/service/user_service';
 import { type ImageSource, takePhotoFromSource } from '../../common/utils/avatar_change';
 import { type LoginCallback, PageType, QXRouter, type QXScreenProps } from '../../common/utils/qx_router';
 import { Tools } from '../../common/utils/tools';
+import '../../common/utils/screen_pictures';
 import { ImageFolder, UITools } from '../../common/utils/ui_tools';
 import { UserCenterItem } from '../../entity/user_center_item';
 import type { UserEntity } from '../../entity/user_entity';
