@@ -64,7 +64,7 @@ describe('home feed', () => {
     const session = await openHome();
     await forgetKeptContent(session);
     // the feed stays away until well after the home screen has taken over (at the first frame's 1 s limit)
-    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 4000 });
+    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 8000 });
     await session.hostSim.restart({ route: 'myApp', platform: 'android' });
     const frame = await session.moduleFrame();
     /**
