@@ -9,6 +9,7 @@ import {
   openModule,
   openPhonePage,
   type Platform,
+  restartAndCallOnLoad,
   screenshot,
   serviceOrigin,
 } from './harness';
@@ -92,33 +93,7 @@ describe('the module inside the host simulator', () => {
   it('answers a "login" the host sends right after the page has loaded, once the home page is up', async () => {
     const session = await openModule({ route: 'myApp', platform: 'android' });
     // a fresh start, and "login" sent from the simulator the moment the new page has loaded
-    const sent = await session.page.evaluate(async () => {
-      const sim = (
-        window as unknown as {
-          hostSim: {
-            restart(o: unknown): void;
-            send(m: string, a: unknown): Promise<{ replied: boolean; result?: unknown }>;
-          };
-        }
-      ).hostSim;
-      const old = document.querySelector('iframe[title="module"]');
-      sim.restart({ route: 'myApp', platform: 'android' });
-      const loadedAt = await new Promise<number>((resolve) => {
-        const poll = () => {
-          const f = document.querySelector<HTMLIFrameElement>('iframe[title="module"]');
-          const loaded =
-            f !== null &&
-            f !== old &&
-            f.contentWindow?.location.href.includes('route=myApp') === true &&
-            f.contentDocument?.readyState === 'complete';
-          if (loaded) resolve(performance.now());
-          else setTimeout(poll, 2);
-        };
-        poll();
-      });
-      const reply = await sim.send('login', null);
-      return { reply, afterMs: performance.now() - loadedAt };
-    });
+    const sent = await restartAndCallOnLoad(session, 'login', null);
     expect(sent.reply).toEqual({ replied: true, result: 'success' });
     await session.module.getByRole('heading', { name: '欢迎登录' }).waitFor();
 

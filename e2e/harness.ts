@@ -374,3 +374,45 @@ export async function webViewUrl(session: ModuleSession): Promise<string | null>
     () => (window as unknown as { hostSim: { webViewUrl: string | null } }).hostSim.webViewUrl,
   );
 }
+
+/**
+ * Restarts the module on the home route and sends the host call `method` from the simulator the
+ * moment the new page has loaded (before the module can have called out); resolves with the reply
+ * and how long after the load it came.
+ */
+export async function restartAndCallOnLoad(
+  session: ModuleSession,
+  method: string,
+  args: unknown,
+): Promise<{ reply: SendResult; afterMs: number }> {
+  return session.page.evaluate(
+    async ({ method, args }) => {
+      const sim = (
+        window as unknown as {
+          hostSim: {
+            restart(o: unknown): void;
+            send(m: string, a: unknown): Promise<{ replied: boolean; result?: unknown }>;
+          };
+        }
+      ).hostSim;
+      const old = document.querySelector('iframe[title="module"]');
+      sim.restart({ route: 'myApp', platform: 'android' });
+      const loadedAt = await new Promise<number>((resolve) => {
+        const poll = () => {
+          const f = document.querySelector<HTMLIFrameElement>('iframe[title="module"]');
+          const loaded =
+            f !== null &&
+            f !== old &&
+            f.contentWindow?.location.href.includes('route=myApp') === true &&
+            f.contentDocument?.readyState === 'complete';
+          if (loaded) resolve(performance.now());
+          else setTimeout(poll, 2);
+        };
+        poll();
+      });
+      const reply = await sim.send(method, args);
+      return { reply, afterMs: performance.now() - loadedAt };
+    },
+    { method, args },
+  ) as Promise<{ reply: SendResult; afterMs: number }>;
+}

@@ -3,7 +3,14 @@
 // update dialog on both platforms, and the failed feed with its recovery.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { type ModuleSession, openModule, type SimTrafficItem, service, settled } from './harness';
+import {
+  type ModuleSession,
+  openModule,
+  restartAndCallOnLoad,
+  type SimTrafficItem,
+  service,
+  settled,
+} from './harness';
 import { forgetKeptContent } from './kept_storage';
 import { expectShot } from './shots';
 import { expectTapTargets } from './tap_targets';
@@ -242,32 +249,7 @@ describe('a screen the host opens right after start-up', () => {
   it('the home screen waits under it with its frame only, and is whole once it is closed', async () => {
     const session = await openHome();
     // a fresh start, and "activityList" sent from the simulator the moment the new page has loaded
-    const reply = await session.page.evaluate(async () => {
-      const sim = (
-        window as unknown as {
-          hostSim: {
-            restart(o: unknown): void;
-            send(m: string, a: unknown): Promise<{ replied: boolean; result?: unknown }>;
-          };
-        }
-      ).hostSim;
-      const old = document.querySelector('iframe[title="module"]');
-      sim.restart({ route: 'myApp', platform: 'android' });
-      await new Promise<void>((resolve) => {
-        const poll = () => {
-          const f = document.querySelector<HTMLIFrameElement>('iframe[title="module"]');
-          const loaded =
-            f !== null &&
-            f !== old &&
-            f.contentWindow?.location.href.includes('route=myApp') === true &&
-            f.contentDocument?.readyState === 'complete';
-          if (loaded) resolve();
-          else setTimeout(poll, 2);
-        };
-        poll();
-      });
-      return sim.send('activityList', {});
-    });
+    const { reply } = await restartAndCallOnLoad(session, 'activityList', {});
     expect(reply).toEqual({ replied: true, result: true });
     const frame = await session.moduleFrame();
     await frame.getByTestId('activity-card').first().waitFor();
