@@ -1,23 +1,55 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { QXConvertError } from '../kit/utils/qx_record';
+import { QXConvertError, type QXRecordDef } from '../kit/utils/qx_record';
 import { type QXType, QXTypes } from '../kit/utils/qx_type';
 import { AMapLocationEntity } from './a_map_location_entity';
 import { ActivityEntity } from './activity_entity';
+import { AppVersionEntity } from './app_version_entity';
+import { CodeLoginEntity } from './code_login_entity';
 import { HomeAdvertRecommend } from './home_advert_recommend';
+import { HomeSubInfo } from './home_sub_info';
 import { JsonConvert } from './json_convert';
 import { JspDomainListEntity } from './jsp_domain_list_entity';
+import { JspListEntity } from './jsp_list_entity';
+import { LiveDetailInfo } from './live_detail_info';
 import { PageViewEntity } from './page_view_entity';
 import { RegionEntity } from './region_entity';
+import { RegisterEntity } from './register_entity';
 import { SearchResultItem } from './search_result_item';
 import { TagEntity } from './tag_entity';
 import { UserEntity } from './user_entity';
+import { UserIntegralEntity } from './user_integral_entity';
 import { UserIntegralListEntity } from './user_integral_list_entity';
+import { VenueCommentEntity } from './venue_comment_entity';
 import { VenueEntity } from './venue_entity';
 
+/** every record table the servers exchange, in the converter's order */
+// biome-ignore lint/suspicious/noExplicitAny: tables of every record type, as one list
+const TABLES: readonly QXRecordDef<any>[] = [
+  AMapLocationEntity,
+  JspListEntity,
+  RegisterEntity,
+  VenueEntity,
+  TagEntity,
+  AppVersionEntity,
+  HomeAdvertRecommend,
+  HomeSubInfo,
+  LiveDetailInfo,
+  JspDomainListEntity,
+  UserEntity,
+  CodeLoginEntity,
+  UserIntegralListEntity,
+  UserIntegralEntity,
+  VenueCommentEntity,
+  ActivityEntity,
+  RegionEntity,
+  SearchResultItem,
+];
+
 describe('JsonConvert registry', () => {
-  it('holds every record in lookup order', () => {
-    expect(JsonConvert.registry.map((t) => t.typeName)).toEqual([
+  it('names every record in lookup order, each by its table', () => {
+    expect(TABLES.map((t) => t.typeName)).toEqual(JsonConvert.recordNames);
+    expect(JsonConvert.recordNames).toEqual([
       'AMapLocationEntity',
       'JspListEntity',
       'RegisterEntity',
@@ -40,9 +72,7 @@ describe('JsonConvert registry', () => {
   });
 
   it('has the documented number of fields per record', () => {
-    const counts = Object.fromEntries(
-      JsonConvert.registry.map((t) => [t.typeName, Object.keys(t.fields).length]),
-    );
+    const counts = Object.fromEntries(TABLES.map((t) => [t.typeName, Object.keys(t.fields).length]));
     expect(counts).toMatchObject({
       AMapLocationEntity: 21,
       ActivityEntity: 37,
@@ -82,6 +112,15 @@ describe('JsonConvert.fromJsonAsT', () => {
         typeName: 'PageViewEntity',
         create: () => new PageViewEntity(),
         fromJson: () => new PageViewEntity(),
+        toJson: () => ({}),
+      }),
+    ],
+    [
+      'a registered name whose token holds no record table',
+      QXTypes.record({
+        typeName: 'UserEntity',
+        create: () => ({}),
+        fromJson: () => ({ userId: 'forged' }),
         toJson: () => ({}),
       }),
     ],
@@ -224,7 +263,7 @@ describe('every registered record on arbitrary input', () => {
       }),
     );
 
-  it.each(JsonConvert.registry.map((t) => [t.typeName, t] as const))(
+  it.each(TABLES.map((t) => [t.typeName, t] as const))(
     '%s: fromJson returns a record or throws the conversion error',
     (_name, table) => {
       fc.assert(
@@ -243,7 +282,7 @@ describe('every registered record on arbitrary input', () => {
 
   it('fromJsonAsT on any JSON value for a record or a record list', () => {
     fc.assert(
-      fc.property(value, fc.constantFrom(...JsonConvert.registry), fc.boolean(), (json, table, asList) => {
+      fc.property(value, fc.constantFrom(...TABLES), fc.boolean(), (json, table, asList) => {
         try {
           JsonConvert.fromJsonAsT(json, asList ? table.listType : table.type);
         } catch (e) {

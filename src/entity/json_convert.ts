@@ -1,52 +1,45 @@
 import { isJsonMap, QXConvertError, type QXRecordDef } from '../kit/utils/qx_record';
 import type { QXType } from '../kit/utils/qx_type';
-import { AMapLocationEntity } from './a_map_location_entity';
-import { ActivityEntity } from './activity_entity';
-import { AppVersionEntity } from './app_version_entity';
-import { CodeLoginEntity } from './code_login_entity';
-import { HomeAdvertRecommend } from './home_advert_recommend';
-import { HomeSubInfo } from './home_sub_info';
-import { JspDomainListEntity } from './jsp_domain_list_entity';
-import { JspListEntity } from './jsp_list_entity';
-import { LiveDetailInfo } from './live_detail_info';
-import { RegionEntity } from './region_entity';
-import { RegisterEntity } from './register_entity';
-import { SearchResultItem } from './search_result_item';
-import { TagEntity } from './tag_entity';
-import { UserEntity } from './user_entity';
-import { UserIntegralEntity } from './user_integral_entity';
-import { UserIntegralListEntity } from './user_integral_list_entity';
-import { VenueCommentEntity } from './venue_comment_entity';
-import { VenueEntity } from './venue_entity';
 
-// biome-ignore lint/suspicious/noExplicitAny: the registry holds tables of every record type
+// biome-ignore lint/suspicious/noExplicitAny: a table of any record type
 type AnyTable = QXRecordDef<any>;
 
-/** Every record the servers exchange with the module; lookups go in this order. */
-const registry: readonly AnyTable[] = Object.freeze([
-  AMapLocationEntity,
-  JspListEntity,
-  RegisterEntity,
-  VenueEntity,
-  TagEntity,
-  AppVersionEntity,
-  HomeAdvertRecommend,
-  HomeSubInfo,
-  LiveDetailInfo,
-  JspDomainListEntity,
-  UserEntity,
-  CodeLoginEntity,
-  UserIntegralListEntity,
-  UserIntegralEntity,
-  VenueCommentEntity,
-  ActivityEntity,
-  RegionEntity,
-  SearchResultItem,
+/**
+ * The printed names of every record the servers exchange with the module. A
+ * token of one of these names carries its table (`X.type`, `X.listType`), so
+ * the tables themselves are not listed here: each comes with the code that
+ * asks for it, and the start bundle carries only the home screen's.
+ */
+const RECORD_NAMES: readonly string[] = Object.freeze([
+  'AMapLocationEntity',
+  'JspListEntity',
+  'RegisterEntity',
+  'VenueEntity',
+  'TagEntity',
+  'AppVersionEntity',
+  'HomeAdvertRecommend',
+  'HomeSubInfo',
+  'LiveDetailInfo',
+  'JspDomainListEntity',
+  'UserEntity',
+  'CodeLoginEntity',
+  'UserIntegralListEntity',
+  'UserIntegralEntity',
+  'VenueCommentEntity',
+  'ActivityEntity',
+  'RegionEntity',
+  'SearchResultItem',
 ]);
+const registered = new Set(RECORD_NAMES);
 
-// Printed names are unique, so a map finds the same table as a scan in registry order.
-const byName = new Map<string, AnyTable>();
-for (const table of registry) if (!byName.has(table.typeName)) byName.set(table.typeName, table);
+/** The table of a record token whose name is registered; none for any other token. */
+function registeredTable(type: QXType<unknown> | undefined): AnyTable | undefined {
+  if (type?.kind !== 'record' || !registered.has(type.name)) return undefined;
+  const table = type.table as Partial<AnyTable> | undefined;
+  return table?.typeName === type.name && typeof table.listFromJson === 'function'
+    ? (table as AnyTable)
+    : undefined;
+}
 
 /** A requested type that any list satisfies: nothing to convert. */
 const acceptsAnyList = (type: QXType<unknown>): boolean =>
@@ -54,12 +47,8 @@ const acceptsAnyList = (type: QXType<unknown>): boolean =>
   (type.kind === 'list' && (type.item === undefined || type.item.kind === 'dynamic'));
 
 export class JsonConvert {
-  static readonly registry = registry;
-
-  /** The registered table of the record with printed name `typeName`. */
-  static tableOf(typeName: string): AnyTable | undefined {
-    return byName.get(typeName);
-  }
+  /** the printed names of the records it converts */
+  static readonly recordNames = RECORD_NAMES;
 
   /**
    * Builds the value `type` asks for from a decoded JSON value: a record from a
@@ -75,7 +64,7 @@ export class JsonConvert {
   }
 
   private static _fromJsonSingle<T>(value: unknown, type: QXType<T>): T | undefined {
-    const table = byName.get(type.name);
+    const table = registeredTable(type as QXType<unknown>);
     if (table === undefined) return undefined;
     if (!isJsonMap(value)) {
       throw new QXConvertError(
@@ -87,7 +76,7 @@ export class JsonConvert {
 
   private static _getListChildType<T>(list: unknown[], type: QXType<T>): T {
     const item = type.kind === 'list' ? type.item : undefined;
-    const table = item !== undefined && item.kind === 'record' ? byName.get(item.name) : undefined;
+    const table = registeredTable(item);
     if (table !== undefined) return table.listFromJson(list) as T;
     // A list asked for as a dynamic value or a list of dynamic values is already what was asked for.
     if (acceptsAnyList(type as QXType<unknown>)) return list as T;

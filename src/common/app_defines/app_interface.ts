@@ -1,4 +1,5 @@
 import { homeFeedAddress } from './home_feed_address';
+import { appUpdateAddress, jspListAddress } from './home_start_addresses';
 import { Settings } from './settings';
 
 /**
@@ -46,13 +47,9 @@ export class AppInterface {
     return `${Settings.legacyBaseUrl}app/addPvRecord.do`;
   }
 
-  /**
-   * The domain list keeps its leading "/" after the root's trailing one, so
-   * the address has "//" before "appIndex"; the legacy server is addressed
-   * exactly so.
-   */
+  /** with "//" before "appIndex" (see `jspListAddress`) */
   static get Jsp_LIST_URL(): string {
-    return `${Settings.legacyBaseUrl}/appIndex/excludeDomain.do`;
+    return jspListAddress();
   }
 
   // API gateway.
@@ -78,7 +75,7 @@ export class AppInterface {
   }
 
   static get APP_UPDATE_URL(): string {
-    return `${Settings.gatewayBaseUrl}qel/machineInfo/checkMachineInfo`;
+    return appUpdateAddress();
   }
 
   static get HOME_ADVERTRECOMMEND_URL(): string {

@@ -3,15 +3,15 @@
 // screens use (setting and password rows, the search field, the date label)
 // are in qx_screen_widgets.tsx, so the first screen does not carry them.
 import type { ReactNode } from 'react';
+import { qxAppBar } from '../../kit/ui/qx_app_bar';
 import { QXNoDataType, QXNoDataWidget } from '../../kit/ui/qx_no_data_widget';
 import type { QXRefreshFooterConfig, QXRefreshHeaderConfig } from '../../kit/ui/qx_refresh';
 import { rpx } from '../../kit/ui/qx_ui_size';
-import { QXWidgetCreator } from '../../kit/ui/qx_widget_creator';
 import { ImageFolder, UITools } from '../utils/ui_tools';
 
 export class QXWidgetGenerator {
   static appBar(onBack: (() => void) | undefined, title: string): ReactNode {
-    return QXWidgetCreator.appBar(onBack, title, { navBgColor: '#FFFFFF', navTitleColor: '#000000' });
+    return qxAppBar(onBack, title, { navBgColor: '#FFFFFF', navTitleColor: '#000000' });
   }
 
   static getDefaultRefreshHeader(): QXRefreshHeaderConfig {

@@ -1,14 +1,21 @@
 import { JsonConvert } from '../../entity/json_convert';
-import { QXAesChannel } from '../../kit/network/qx_aes_channel';
 import { QXHttpError } from '../../kit/network/qx_http_error';
 import { QXHttpManager, type QXRequestParams } from '../../kit/network/qx_http_manager';
 import { QXHttpResponse } from '../../kit/network/qx_http_response';
 import { QXHttpMethod } from '../../kit/network/qx_http_types';
+import { onFirstUse } from '../../kit/utils/qx_later';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXSingle } from '../../kit/utils/qx_single';
 import type { QXType } from '../../kit/utils/qx_type';
 import { Settings } from '../app_defines/settings';
 import { HttpError, HttpErrorType } from './http_error';
+
+/**
+ * The host's decryption, fetched with the first encrypted reply (the home
+ * screen asks for none at its start); a failed fetch fails that reply as a
+ * failed decryption does, and the next encrypted reply fetches afresh.
+ */
+const loadAesChannel = onFirstUse(() => import('../../kit/network/qx_aes_channel'));
 
 /** Request map entry asking for host decryption of the payload; taken out before sending. */
 export const INTERFACE_AES_ENCRYPT = 'interface_aes_encrypt';
@@ -146,6 +153,7 @@ export class HttpService {
     let payload: unknown = decoded.data;
     if (aes && typeof payload === 'string' && response.status === '200') {
       try {
+        const { QXAesChannel } = await loadAesChannel();
         payload = JSON.parse(
           await QXAesChannel.decrypt(payload, Settings.responseAesKey, Settings.responseAesIv),
         );

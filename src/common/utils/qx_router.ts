@@ -18,45 +18,23 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
-import { PageViewEntity } from '../../entity/page_view_entity';
 import { QXBaseRouter } from '../../kit/router/qx_base_router';
 import { QXNavigator, type QXPageContext } from '../../kit/router/qx_navigator';
 import type { QXBaseStatefulWidget, QXExtParams } from '../../kit/ui/qx_base_page';
-import { withLoaded } from '../../kit/utils/qx_later';
+import { onFirstUse, withLoaded } from '../../kit/utils/qx_later';
 import { logText } from '../../kit/utils/qx_log_text';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { hasOwn } from '../../kit/utils/qx_own';
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
 import { QXTypes } from '../../kit/utils/qx_type';
-import { AppConstant } from '../app_defines/app_constant';
 import { Settings } from '../app_defines/settings';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
+import { PageType } from './page_type';
 import { UITools } from './ui_tools';
 import { isServiceHost, WEB_SESSION_FAILED, webAddressHost } from './web_address';
 
-/** The destinations the app can name. Only the members are used, never their values. */
-export enum PageType {
-  h5 = 'h5',
-  home = 'home',
-  loginType = 'loginType',
-  login = 'login',
-  search = 'search',
-  activityList = 'activityList',
-  venueList = 'venueList',
-  userCenter = 'userCenter',
-  userSetting = 'userSetting',
-  mapMarker = 'mapMarker',
-  shortVideo = 'shortVideo',
-  miniProgramList = 'miniProgramList',
-  activityDetail = 'activityDetail',
-  venueDetail = 'venueDetail',
-  news = 'news',
-  live = 'live',
-  specialActivity = 'specialActivity',
-  survey = 'survey',
-  creative = 'creative',
-}
+export { PageType };
 
 /** Called by the login, user center, settings and map screens when they close. */
 export type LoginCallback = (isLogin: boolean) => void;
@@ -251,41 +229,27 @@ const LIST_PAGES: Partial<Record<PageType, QXScreenName>> = {
   [PageType.venueList]: 'VenueListPage',
 };
 
-/** Detail pages: the web address built from the data id. */
-const DETAIL_ADDRESSES: Partial<Record<PageType, { log?: string; address: (id: string) => string }>> = {
-  [PageType.activityDetail]: {
-    log: '跳转到活动详情......',
-    address: (id) => `${AppConstant.baseSAASH5Url}/activity/detail.html?id=${encodeURIComponent(id)}`,
-  },
-  [PageType.venueDetail]: {
-    log: '跳转到场馆详情......',
-    address: (id) => `${AppConstant.baseSAASH5Url}/venue/detail.html?id=${encodeURIComponent(id)}`,
-  },
-  [PageType.news]: {
-    address: (id) => `${AppConstant.baseSAASH5Url}/infolist/detail.html?id=${encodeURIComponent(id)}`,
-  },
-  [PageType.live]: {
-    address: (id) => `${AppConstant.baseSAASH5Url}/video/detail.html?id=${encodeURIComponent(id)}`,
-  },
-  [PageType.specialActivity]: {
-    address: (id) =>
-      `${AppConstant.baseH5Url}/template/activityTopicDetail.do?topicid=${encodeURIComponent(id)}`,
-  },
-  [PageType.survey]: {
-    address: (id) => `${AppConstant.baseH5Url}/survey/detail.html?id=${encodeURIComponent(id)}`,
-  },
-  [PageType.creative]: {
-    address: (id) => `${AppConstant.baseH5Url}/commodity/detail.html?id=${encodeURIComponent(id)}`,
-  },
-};
+/** Detail pages: web pages of their own, whose addresses come with the web-page hand-over. */
+const DETAIL_PAGES: ReadonlySet<PageType> = new Set([
+  PageType.activityDetail,
+  PageType.venueDetail,
+  PageType.news,
+  PageType.live,
+  PageType.specialActivity,
+  PageType.survey,
+  PageType.creative,
+]);
 
 export interface RoutePageOptions {
   dataId?: string | null | undefined;
   extParams?: QXExtParams | null | undefined;
 }
 
-/** The web-page hand-over, loaded with the first web page. */
-const loadWebHandOver = () => import('./qx_web_hand_over');
+/**
+ * The web-page hand-over, with the detail pages' addresses, loaded with the
+ * first web page; a failed fetch says so and the next web page fetches afresh.
+ */
+const loadWebHandOver = onFirstUse(() => import('./qx_web_hand_over'));
 
 /** Pushes a page by its route name of `routeList` (the launch page, the test pages). */
 type NamedRoute = () => ReactNode;
@@ -382,11 +346,16 @@ export class QXRouter {
         QXRouter.routeNativePage(extParams, context);
         return true;
       default: {
-        const detail = DETAIL_ADDRESSES[type];
-        if (!detail) return false;
-        if (detail.log) QXLogUtil.v(`${detail.log}${dataId ?? ''}`);
-        // the detail page is a web page of its own: "no_session" and "animated" do not carry over
-        QXRouter.routePage(context, PageType.h5, { dataId: detail.address(dataId ?? '') });
+        if (!DETAIL_PAGES.has(type)) return false;
+        loadWebHandOver().then(
+          // the detail page is a web page of its own: "no_session" and "animated" do not carry over
+          (handOver) =>
+            QXRouter.routePage(context, PageType.h5, { dataId: handOver.detailAddress(type, dataId) }),
+          (error: unknown) => {
+            QXLogUtil.v(`打开详情页失败： ${logText(error)}`);
+            void UITools.showToast(WEB_SESSION_FAILED);
+          },
+        );
         return true;
       }
     }
@@ -394,14 +363,16 @@ export class QXRouter {
 
   /** Reports a view of the short-video page ("103"); fire and forget, the page never waits for it. */
   static beginShortVideoLog(extParams: QXExtParams | undefined): void {
-    const record = new PageViewEntity();
-    record.pageType = SHORT_VIDEO_PAGE_TYPE;
-    record.params = extParams ?? {};
-    // the page-view report loads with its first use
+    // the page-view report (and its record) loads with its first use
     withLoaded(
-      () => import('./page_log'),
+      () => Promise.all([import('./page_log'), import('../../entity/page_view_entity')]),
       '页面访问记录',
-      ({ beginPageLog }) => beginPageLog(record),
+      ([{ beginPageLog }, { PageViewEntity }]) => {
+        const record = new PageViewEntity();
+        record.pageType = SHORT_VIDEO_PAGE_TYPE;
+        record.params = extParams ?? {};
+        beginPageLog(record);
+      },
     );
   }
 

@@ -67,4 +67,16 @@ describe('a web page whose hand-over cannot be loaded', () => {
     expect(route(`${m.constants.AppConstant.baseH5Url}/order/list.html`)).toBe(true);
     await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(3));
   });
+
+  it('a detail page, whose address comes with the hand-over, is taken on and says so once', async () => {
+    const toast = vi.spyOn(m.ui.UITools, 'showToast').mockResolvedValue(true);
+    const context = m.nav.QXNavigator.resetRoot().topContext;
+    expect(m.router.QXRouter.routePage(context, m.router.PageType.venueDetail, { dataId: '7' })).toBe(true);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    // nothing after it waits on the failed fetch: the next one asks again and says so again
+    expect(m.router.QXRouter.routePage(context, m.router.PageType.news, { dataId: '8' })).toBe(true);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
+    expect(toast.mock.calls).toEqual([[m.address.WEB_SESSION_FAILED], [m.address.WEB_SESSION_FAILED]]);
+    expect(m.router.QXRouter.isBusy).toBe(false);
+  });
 });

@@ -22,8 +22,45 @@ import { Settings } from '../app_defines/settings';
 import { HttpError } from '../network/http_error';
 import { UserService } from '../service/user_service';
 import { toNative } from './native_bridge';
+import { PageType } from './page_type';
 import { UITools } from './ui_tools';
 import { isServiceHost, WEB_SESSION_FAILED, webAddressHost } from './web_address';
+
+/** Detail pages: the web address built from the data id, and what the log says on the way. */
+const DETAIL_ADDRESSES: Partial<Record<PageType, { log?: string; address: (id: string) => string }>> = {
+  [PageType.activityDetail]: {
+    log: '跳转到活动详情......',
+    address: (id) => `${AppConstant.baseSAASH5Url}/activity/detail.html?id=${encodeURIComponent(id)}`,
+  },
+  [PageType.venueDetail]: {
+    log: '跳转到场馆详情......',
+    address: (id) => `${AppConstant.baseSAASH5Url}/venue/detail.html?id=${encodeURIComponent(id)}`,
+  },
+  [PageType.news]: {
+    address: (id) => `${AppConstant.baseSAASH5Url}/infolist/detail.html?id=${encodeURIComponent(id)}`,
+  },
+  [PageType.live]: {
+    address: (id) => `${AppConstant.baseSAASH5Url}/video/detail.html?id=${encodeURIComponent(id)}`,
+  },
+  [PageType.specialActivity]: {
+    address: (id) =>
+      `${AppConstant.baseH5Url}/template/activityTopicDetail.do?topicid=${encodeURIComponent(id)}`,
+  },
+  [PageType.survey]: {
+    address: (id) => `${AppConstant.baseH5Url}/survey/detail.html?id=${encodeURIComponent(id)}`,
+  },
+  [PageType.creative]: {
+    address: (id) => `${AppConstant.baseH5Url}/commodity/detail.html?id=${encodeURIComponent(id)}`,
+  },
+};
+
+/** The web address of detail page `type` for data id `dataId` (logged for the ones the log names); "" for any other type. */
+export function detailAddress(type: PageType, dataId: string | undefined): string {
+  const detail = DETAIL_ADDRESSES[type];
+  if (!detail) return '';
+  if (detail.log) QXLogUtil.v(`${detail.log}${dataId ?? ''}`);
+  return detail.address(dataId ?? '');
+}
 
 const SESSIONLESS_HOSTS_KEY = 'JSP_DOMAIN_LIST_CODE';
 

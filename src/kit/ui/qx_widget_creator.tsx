@@ -1,6 +1,10 @@
-// Flat buttons and app bars with the kit's fixed looks.
+// Flat buttons and app bars with the kit's fixed looks (the app bar itself is in
+// qx_app_bar.tsx, which the root pages carry without the buttons).
 import type { CSSProperties, ReactNode } from 'react';
+import { type QXAppBarOptions, qxAppBar } from './qx_app_bar';
 import { rpx } from './qx_ui_size';
+
+export type { QXAppBarOptions };
 
 export interface QXTextButtonOptions {
   fontSize?: number;
@@ -10,28 +14,6 @@ export interface QXTextButtonOptions {
   testId?: string;
   disabled?: boolean;
   className?: string;
-}
-
-export interface QXAppBarOptions {
-  navBgColor?: string;
-  navTitleColor?: string;
-  /** shown at the right end */
-  actions?: ReactNode;
-}
-
-function BackArrow({ color }: { color: string }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15 5l-7 7 7 7"
-        fill="none"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 export class QXWidgetCreator {
@@ -74,69 +56,6 @@ export class QXWidgetCreator {
 
   /** A 49-high bar: back button calling `onBack`, centred title. */
   static appBar(onBack: (() => void) | undefined, title: string, options: QXAppBarOptions = {}): ReactNode {
-    const { navBgColor = '#FFFFFF', navTitleColor = '#000000', actions } = options;
-    return (
-      <header
-        style={{
-          position: 'relative',
-          height: 49,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: navBgColor,
-          color: navTitleColor,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => {
-            onBack?.();
-          }}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            width: 49,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            WebkitTapHighlightColor: 'transparent',
-          }}
-        >
-          <BackArrow color={navTitleColor} />
-        </button>
-        <h1
-          style={{
-            margin: 0,
-            fontSize: 17,
-            fontWeight: 600,
-            maxWidth: '60%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </h1>
-        {actions ? (
-          <div
-            style={{
-              position: 'absolute',
-              right: 12,
-              top: 0,
-              bottom: 0,
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            {actions}
-          </div>
-        ) : null}
-      </header>
-    );
+    return qxAppBar(onBack, title, options);
   }
 }

@@ -6,7 +6,7 @@
  *
  * `name` is the printed name of the type as the servers' records know it
  * ("String", "int", "Map<String, dynamic>", "UserEntity", "List<TagEntity>");
- * record lookups compare it, in registry order.
+ * the converter accepts a record token only when its name is a registered one.
  */
 export type QXTypeKind = 'text' | 'int' | 'double' | 'num' | 'bool' | 'map' | 'dynamic' | 'record' | 'list';
 

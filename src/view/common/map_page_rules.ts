@@ -1,10 +1,10 @@
 // What the map page makes of its inputs: the title, and the marker's position
 // from the two coordinate texts.
-import type { QXExtParams } from '../../kit/ui/qx_base_page';
+export { MAP_DEFAULT_TITLE, mapPageTitle, paramText } from './map_page_title';
+
 import { QXSafeConverter } from '../../kit/utils/qx_safe_converter';
 import { QXTypes } from '../../kit/utils/qx_type';
 
-export const MAP_DEFAULT_TITLE = '查看位置';
 /** the camera's zoom on the marker */
 export const MAP_MARKER_ZOOM = 11.5;
 /** the zoom of the map's own default view (the fallback city) */
@@ -13,17 +13,6 @@ export const MAP_DEFAULT_ZOOM = 10;
 export interface MapPosition {
   latitude: number;
   longitude: number;
-}
-
-/** A parameter as text; undefined when absent or not a scalar. */
-export function paramText(extParams: QXExtParams | null | undefined, key: string): string | undefined {
-  return QXSafeConverter.convertValue(extParams?.[key], undefined, QXTypes.text);
-}
-
-/** "navTitle" when it is a non-empty text, else "查看位置". */
-export function mapPageTitle(extParams: QXExtParams | null | undefined): string {
-  const title = paramText(extParams, 'navTitle');
-  return title ? title : MAP_DEFAULT_TITLE;
 }
 
 /** −90…90. */

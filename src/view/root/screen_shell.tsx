@@ -8,7 +8,7 @@ import type { QXScreenName, QXScreenProps } from '../../common/utils/qx_router';
 import { UITools } from '../../common/utils/ui_tools';
 import { useQXPageContext } from '../../kit/router/qx_navigator_view';
 import { resolveListTitle } from '../../view_model/common/list_page_title';
-import { mapPageTitle } from '../common/map_page_rules';
+import { mapPageTitle } from '../common/map_page_title';
 
 interface Shell {
   title: (props: QXScreenProps) => string;
