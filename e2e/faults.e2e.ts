@@ -13,7 +13,7 @@ import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logIn } from '../server/test_client';
 import type { FaultSpec } from '../server/test_controls';
-import { type ModuleSession, openModule, service, settled } from './harness';
+import { type ModuleSession, openModule, service, settled, writeUser } from './harness';
 import { forgetKeptContent } from './kept_storage';
 import { makePng } from './pictures';
 
@@ -166,17 +166,8 @@ async function restartHome(s: ModuleSession): Promise<void> {
  * log-in session of the stand-in, as a log-in would keep it: the upload signing asks for one.
  */
 async function storeUser(s: ModuleSession, user: Record<string, unknown> | null): Promise<void> {
-  const value = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
   const session = user !== null && user.userId === USER.id ? await tableUserSession() : null;
-  await s.page.evaluate(
-    ([v, kept]) => {
-      if (v === null) localStorage.removeItem('qx_user_info');
-      else localStorage.setItem('qx_user_info', v);
-      if (kept === null) localStorage.removeItem('qx_login_session');
-      else localStorage.setItem('qx_login_session', kept);
-    },
-    [value, session] as const,
-  );
+  await writeUser(s, user, session);
 }
 
 /** A log-in session of the table's user, with the password the password row left (a reset restores the first). */

@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
 import { serviceControls } from '../server/test_controls_client';
+import { storedUserValues, writeStoredUser } from './stored_user';
 
 export const serviceOrigin = inject('serviceOrigin');
 export const fixtureOrigin = inject('fixtureOrigin');
@@ -344,27 +345,24 @@ export const SEEDED_USER = {
 };
 
 /**
- * Stores `user` as the module's logged-in user ("qx_user_info": base64 of the record's JSON text) in
- * the simulator's origin, which the module shares, and restarts the module so it starts with it;
- * `null` removes it. `loginSession` is the session its log-in handed out ("qx_login_session"), which
- * the upload signing asks for; without it the user is one logged in before the module kept it.
+ * Writes `user` as the module's stored user (e2e/stored_user.ts; `null` removes it) with the
+ * session its log-in handed out, if any. The module reads it when it next starts.
  */
+export async function writeUser(
+  session: ModuleSession,
+  user: Record<string, unknown> | null,
+  loginSession?: string | null,
+): Promise<void> {
+  await session.page.evaluate(writeStoredUser, storedUserValues(user, loginSession));
+}
+
+/** Stores `user` as the module's logged-in user (as `writeUser`) and restarts the module so it starts with it. */
 export async function storeUser(
   session: ModuleSession,
   user: Record<string, unknown> | null,
   options: { route?: EntryRoute; platform?: Platform; loginSession?: string } = {},
 ): Promise<void> {
-  const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
-  const loginSession = user === null ? null : (options.loginSession ?? null);
-  await session.page.evaluate(
-    ([value, kept]) => {
-      if (value === null) localStorage.removeItem('qx_user_info');
-      else localStorage.setItem('qx_user_info', value);
-      if (kept === null) localStorage.removeItem('qx_login_session');
-      else localStorage.setItem('qx_login_session', kept);
-    },
-    [stored, loginSession] as const,
-  );
+  await writeUser(session, user, options.loginSession);
   await session.hostSim.restart({ route: options.route ?? 'myApp', platform: options.platform ?? 'android' });
 }
 

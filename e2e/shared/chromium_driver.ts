@@ -10,6 +10,7 @@ import {
   SCREENSHOT_DIR,
   settled,
   webViewUrl,
+  writeUser,
 } from '../harness';
 import type { JourneyDriver, Target } from './driver';
 
@@ -76,20 +77,7 @@ export function chromiumDriver(): JourneyDriver {
       traffic: () => live().hostSim.traffic(),
       webViewUrl: () => webViewUrl(live()),
       // stored only: the journey restarts when it wants the module to read it
-      storeUser: async (user, loginSession) => {
-        const s = live();
-        const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
-        const kept = user === null ? null : (loginSession ?? null);
-        await s.page.evaluate(
-          ([value, session]) => {
-            if (value === null) localStorage.removeItem('qx_user_info');
-            else localStorage.setItem('qx_user_info', value);
-            if (session === null) localStorage.removeItem('qx_login_session');
-            else localStorage.setItem('qx_login_session', session);
-          },
-          [stored, kept] as const,
-        );
-      },
+      storeUser: (user, loginSession) => writeUser(live(), user, loginSession),
     },
     async screenshot(name) {
       const dir = resolve(SCREENSHOT_DIR, 'chromium');

@@ -14,6 +14,7 @@ import { expect, inject } from 'vitest';
 import { messagesSettled } from '../accessibility';
 import type { EntryRoute, Platform, SendResult, SimTrafficItem } from '../harness';
 import type { JourneyDriver, Target } from '../shared/driver';
+import { storedUserValues, writeStoredUser } from '../stored_user';
 
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver';
@@ -307,14 +308,7 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
         onSim(async () => (await driver.executeScript('return window.hostSim.webViewUrl;')) as string | null),
       storeUser: (user, loginSession) =>
         onSim(async () => {
-          const stored = user === null ? null : Buffer.from(JSON.stringify(user), 'utf8').toString('base64');
-          const kept = user === null ? null : (loginSession ?? null);
-          await driver.executeScript(
-            "if (arguments[0] === null) localStorage.removeItem('qx_user_info'); else localStorage.setItem('qx_user_info', arguments[0]);" +
-              "if (arguments[1] === null) localStorage.removeItem('qx_login_session'); else localStorage.setItem('qx_login_session', arguments[1]);",
-            stored,
-            kept,
-          );
+          await driver.executeScript(writeStoredUser, storedUserValues(user, loginSession));
         }),
     },
     async screenshot(name) {

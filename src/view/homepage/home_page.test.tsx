@@ -2,13 +2,13 @@
 // The home screen's rules on its state object: where every tap goes (checked
 // where it reaches the app router), the banner video on taps, the double-back
 // window, the top picture answer and the version prompt's comparison.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../common/app_defines/settings';
 import { PageType, QXRouter } from '../../common/utils/qx_router';
 import { HomeSubInfo } from '../../entity/home_sub_info';
 import { QXNavigator } from '../../kit/router/qx_navigator';
 import { ready as toastReady } from '../../kit/ui/qx_toast';
-import { _HomePageState, readTopImagePath } from './home_page';
+import { _HomePageState, loadClickRoute, readTopImagePath } from './home_page';
 
 const web = Settings.mobileWebBaseUrl;
 
@@ -29,9 +29,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** Lets a tap reach the router: where it goes is decided by code that loads with the first tap. */
+// where a tap goes is decided by code fetched after the takeover: here it is in (a tap before it
+// is waits for it; see home_taps.test.ts)
+beforeAll(() => loadClickRoute());
+
+/** Lets a tap reach the router. */
 async function tapsSettled(): Promise<void> {
-  await import('../../view_model/homepage/home_click_route');
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -7,10 +7,11 @@ import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
 import { answerHost, toNative } from '../../common/utils/native_bridge';
-import { QXRouter, type QXScreenProps, screensAsked } from '../../common/utils/qx_router';
+import { type QXScreenProps, screensAsked } from '../../common/utils/qx_router';
 import { ImageFolder, LoadingStyle, UITools } from '../../common/utils/ui_tools';
 import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
-import { HomeSubInfo } from '../../entity/home_sub_info';
+import type { HomeSubInfo } from '../../entity/home_sub_info';
+import { QXHttpManager } from '../../kit/network/qx_http_manager';
 import { qxPage } from '../../kit/router/qx_base_router';
 import { QXNavigator } from '../../kit/router/qx_navigator';
 import type { QXAppLifecycleState } from '../../kit/ui/qx_app_lifecycle';
@@ -44,10 +45,16 @@ const PRELOAD_LIMIT_MS = 1500;
 const MENU_SCROLL_MS = 200;
 const SECTIONS_WAIT_MS = 1500;
 
+type ClickRoute = typeof import('../../view_model/homepage/home_click_route');
+/** where the screen's taps go, once its code is in */
+let clickRouteIn: ClickRoute | undefined;
+/** the latest tap made while that code was on its way: the only one that opens */
+let waitingTap: ((route: ClickRoute) => void) | undefined;
 /** where the screen's taps go: not needed before the takeover */
-const loadClickRoute = onFirstUse(() => import('../../view_model/homepage/home_click_route'));
+export const loadClickRoute = onFirstUse(() =>
+  import('../../view_model/homepage/home_click_route').then((route) => (clickRouteIn = route)),
+);
 const CLICK_ROUTE_FAILED = '网络异常，请稍后重试！';
-const ITEM_KINDS = new Set(['banner', 'subTag1', 'subTag2', 'liveDetail', 'recommend']);
 
 /** The feed's five groups; an absent group counts as empty. */
 export function feedGroups(data: HomeAdvertRecommend | undefined) {
@@ -221,11 +228,11 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
 
   // --- data ------------------------------------------------------------------
 
-  /** what the loading overlay "加载中..." is shown for: the feed and the version check share it */
-  private readonly _waits = new Set<'feed' | 'version'>();
+  /** what the loading overlay "加载中..." is shown for: the feed, the version check and a waiting tap share it */
+  private readonly _waits = new Set<'feed' | 'version' | 'tap'>();
 
-  /** The overlay shows while either wait runs and goes when the last one has ended, not with the first. */
-  private _wait(what: 'feed' | 'version', running: boolean): void {
+  /** The overlay shows while any wait runs and goes when the last one has ended, not with the first. */
+  private _wait(what: 'feed' | 'version' | 'tap', running: boolean): void {
     const before = this._waits.size;
     if (running) this._waits.add(what);
     else this._waits.delete(what);
@@ -327,28 +334,42 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
 
   // --- taps ------------------------------------------------------------------
 
-  /** Every tap of the screen: stops the banner video, then goes where the item says. */
+  /**
+   * Every tap of the screen: stops the banner video, then goes where the item says. Where that is
+   * is decided by code fetched after the takeover or, at the latest, by the first tap.
+   */
   onClick = (kind: HomeClickKind, options: HomeClickOptions = {}): void => {
     this.player.pause();
     this.playerProvider.isPlaying = false;
     this.loginAddIntegral();
-    const object = options.object;
-    if (ITEM_KINDS.has(kind) && object) QXLogUtil.v(JSON.stringify(HomeSubInfo.toJson(object)));
-    // where a tap goes is decided by code fetched after the takeover or, at the latest, by the first tap
-    loadClickRoute().then(
-      ({ homeDestination }) => {
-        const destination = homeDestination(kind, options);
-        if (!destination) return;
-        QXRouter.routePage(this.context, destination.type, {
-          dataId: destination.dataId,
-          extParams: destination.extParams,
-        });
-      },
-      (error: unknown) => {
-        QXLogUtil.v(`首页点击路由加载失败：${String(error)}`);
-        void UITools.showToast(CLICK_ROUTE_FAILED);
-      },
-    );
+    const open = (route: ClickRoute) => route.openHomeTap(this.context, kind, options);
+    if (clickRouteIn) return void open(clickRouteIn);
+    // a wait already running takes the later tap in place of the earlier one
+    const running = waitingTap;
+    waitingTap = open;
+    if (running) return;
+    // Until the code is in: the overlay, no longer than a request may wait. The tap opens only while
+    // the home screen is still the screen shown; leaving it (or its end) drops the tap.
+    let waiting = true;
+    // end(route) opens the latest tap, end(false) drops it, end() says that the code did not come
+    const end = (route?: ClickRoute | false): void => {
+      const latest = waitingTap as typeof open;
+      if (!waiting) return;
+      waiting = false;
+      waitingTap = undefined;
+      this._wait('tap', false);
+      if (route === undefined) void UITools.showToast(CLICK_ROUTE_FAILED);
+      else if (route && this._isTopPage()) latest(route);
+    };
+    this._wait('tap', true);
+    this.startTimer(QXHttpManager.connectTimeout, end);
+    this.addCanceller(() => end(false));
+    const navigator = this.context?.navigator;
+    if (navigator) this.addCanceller(navigator.addListener(() => this._isTopPage() || end(false)));
+    loadClickRoute().then(end, (error: unknown) => {
+      QXLogUtil.v(error);
+      end();
+    });
   };
 
   private readonly _onBanner = (item: HomeSubInfo): void => this.onClick('banner', { object: item });

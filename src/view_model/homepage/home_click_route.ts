@@ -1,6 +1,8 @@
 import { Settings } from '../../common/app_defines/settings';
-import { PageType } from '../../common/utils/qx_router';
-import type { HomeSubInfo } from '../../entity/home_sub_info';
+import { PageType, QXRouter } from '../../common/utils/qx_router';
+import { HomeSubInfo } from '../../entity/home_sub_info';
+import type { QXPageContext } from '../../kit/router/qx_navigator';
+import { QXLogUtil } from '../../kit/utils/qx_log_util';
 
 /** What a tap on the home screen names; "subTag2" is accepted like the others. */
 export type HomeClickKind =
@@ -74,4 +76,20 @@ export function homeDestination(
     default:
       return undefined;
   }
+}
+
+/** Opens where a home tap goes, with the home page's context; a tapped record goes to the debug log first. */
+export function openHomeTap(
+  context: QXPageContext | null,
+  kind: HomeClickKind,
+  options: HomeClickOptions = {},
+): void {
+  const { object } = options;
+  if (ITEM_KINDS.has(kind) && isRecord(object)) QXLogUtil.v(JSON.stringify(HomeSubInfo.toJson(object)));
+  const destination = homeDestination(kind, options);
+  if (!destination) return;
+  QXRouter.routePage(context, destination.type, {
+    dataId: destination.dataId,
+    extParams: destination.extParams,
+  });
 }
