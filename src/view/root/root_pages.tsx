@@ -3,7 +3,6 @@
 // user settings page. Every frame hosts the loading overlay, so toasts and
 // loading calls work on any page.
 import { ConfigProvider } from 'antd-mobile';
-import enUS from 'antd-mobile/es/locales/en-US';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../common/app_defines/app_config';
@@ -20,6 +19,7 @@ import {
 import { loadHttpLogLayout } from '../../kit/network/qx_http_log_interceptor';
 import type { QXRoute } from '../../kit/router/qx_navigator';
 import { QXNavigatorView } from '../../kit/router/qx_navigator_view';
+import { frameLocale } from '../../kit/ui/antd_frame_locale';
 import { setupAntdMobile } from '../../kit/ui/antd_setup';
 import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
@@ -49,7 +49,7 @@ function AppFrame(props: { children: ReactNode }): ReactNode {
     if (title) document.title = title;
   }, []);
   return (
-    <ConfigProvider locale={enUS}>
+    <ConfigProvider locale={frameLocale}>
       <div className="qx-app" data-testid="qx-app-frame">
         {props.children}
         <QXLoadingOverlayHost />
