@@ -5,7 +5,7 @@
 // React. While the list is flung, rows that come into view are cheap stand-ins
 // of their height (the page draws them), filled in once it slows down. The list can hand back where it was (offset and heights), so a list
 // shown again starts where it was left.
-import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   createContext,
   type Key,
@@ -127,42 +127,6 @@ export function steppedRange(
   return rows;
 }
 
-/**
- * Tells the virtualizer where the list is scrolled to once per frame, in the frame's animation
- * callbacks rather than in each scroll event. Reading `scrollTop` in the scroll event lays the page
- * out there and then, after whatever else the frame changes, once more; read in the frame's
- * callbacks, it is read from the layout the frame makes anyway. The list counts as still
- * `isScrollingResetDelay` ms after the last scroll event.
- */
-export function observeOffsetPerFrame(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  cb: (offset: number, isScrolling: boolean) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (!element) return undefined;
-  let frame = 0;
-  let still: ReturnType<typeof setTimeout> | undefined;
-  const read = () => {
-    frame = 0;
-    cb(element.scrollTop, true);
-  };
-  const onScroll = () => {
-    if (frame === 0) frame = requestAnimationFrame(read);
-    clearTimeout(still);
-    still = setTimeout(() => {
-      cancelAnimationFrame(frame);
-      frame = 0;
-      cb(element.scrollTop, false);
-    }, instance.options.isScrollingResetDelay);
-  };
-  element.addEventListener('scroll', onScroll, { passive: true });
-  return () => {
-    element.removeEventListener('scroll', onScroll);
-    cancelAnimationFrame(frame);
-    clearTimeout(still);
-  };
-}
-
 export function ListWindow({
   count,
   estimateSize,
@@ -191,7 +155,6 @@ export function ListWindow({
     useFlushSync: false,
     count,
     getScrollElement: () => scrollRef.current,
-    observeElementOffset: observeOffsetPerFrame,
     estimateSize,
     getItemKey: rowKey,
     overscan,
