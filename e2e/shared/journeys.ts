@@ -289,6 +289,7 @@ export function bothEngineJourneys(
       await scrollToEnd(testId('activity-grid'));
       const pages = (await sent('qel/activity/list')).filter((r) => r.tagId === 't01').map((r) => r.page);
       expect(pages).toEqual([1, 2, 3]);
+      await coversIn('[data-testid="activity-card"]');
       await d.screenshot('activity_list_end');
 
       await d.click(testId('activity-card'));

@@ -58,6 +58,11 @@ export function useListFling(): ListFling {
 const FLING_SPEED = 1.5;
 /** Milliseconds between two changes of the window that are the same fling's, at most. */
 const FLING_GAP_MS = 120;
+/**
+ * Milliseconds a fling goes on slowly before it counts as over: a fling flicked back the other
+ * way passes a frame or two of little movement, which is not the list coming to rest.
+ */
+const FLING_END_MS = 100;
 
 export interface ListWindowSnapshot {
   offset: number;
@@ -127,6 +132,40 @@ export function steppedRange(
   return rows;
 }
 
+/** What the list remembers of its motion between two changes of its window. */
+export interface FlingMotion {
+  /** the last offset seen and when */
+  offset: number;
+  time: number;
+  /** how many changes in a row have been a fling's */
+  flung: number;
+  /** since when it has moved too slowly for a fling (0 while fast) */
+  slowSince: number;
+}
+
+/**
+ * Whether the list is flung now that it is at `offset` at `now` (`on`: it was), and notes the
+ * motion in `m`. A fling ends when the list stops, or once it has moved slowly for `FLING_END_MS`.
+ */
+export function followFling(
+  m: FlingMotion,
+  offset: number,
+  now: number,
+  scrolling: boolean,
+  on: boolean,
+): boolean {
+  const speed = now > m.time ? Math.abs(offset - m.offset) / (now - m.time) : 0;
+  const fast = speed > FLING_SPEED || (on && speed > FLING_SPEED / 3);
+  if (fast) m.slowSince = 0;
+  else if (m.slowSince === 0) m.slowSince = now;
+  const flinging = scrolling && (fast || (on && now - m.slowSince < FLING_END_MS));
+  // a fling moves the window on every frame or two; jumps apart in time are not one
+  m.flung = !flinging ? 0 : now - m.time < FLING_GAP_MS ? m.flung + 1 : 1;
+  m.offset = offset;
+  m.time = now;
+  return flinging;
+}
+
 export function ListWindow({
   count,
   estimateSize,
@@ -146,8 +185,7 @@ export function ListWindow({
 }: ListWindowProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [fling] = useState(() => new ListFling());
-  /** the last offset seen and when, and how many changes in a row have been a fling's */
-  const motion = useRef({ offset: 0, time: 0, flung: 0 });
+  const motion = useRef<FlingMotion>({ offset: 0, time: 0, flung: 0, slowSince: 0 });
   /** a finger is on the list: rows under it are not swapped, or its gesture (a pull) would lose them */
   const touching = useRef(false);
   const virtualizer = useVirtualizer({
@@ -174,17 +212,10 @@ export function ListWindow({
     ...(snapshot ? { initialMeasurementsCache: snapshot.measurements } : {}),
     directDomUpdates: true,
     onChange: (instance) => {
-      const m = motion.current;
       const offset = instance.scrollOffset ?? 0;
       // a row measured meanwhile says nothing about the speed
-      if (instance.isScrolling && offset === m.offset) return;
-      const now = performance.now();
-      const speed = now > m.time ? Math.abs(offset - m.offset) / (now - m.time) : 0;
-      fling.set(instance.isScrolling && (speed > FLING_SPEED || (fling.on && speed > FLING_SPEED / 3)));
-      // a fling moves the window on every frame or two; jumps apart in time are not one
-      m.flung = !fling.on ? 0 : now - m.time < FLING_GAP_MS ? m.flung + 1 : 1;
-      m.offset = offset;
-      m.time = now;
+      if (instance.isScrolling && offset === motion.current.offset) return;
+      fling.set(followFling(motion.current, offset, performance.now(), instance.isScrolling, fling.on));
     },
   });
   const report = useRef(onSnapshot);
