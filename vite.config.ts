@@ -65,9 +65,32 @@ const START = ['assets/other/web_sdk.js'];
 const ROOT_PAGES = ['src/view/root/root_pages.tsx'];
 const HOME_SCREEN = ['src/view/homepage/home_page.tsx'];
 
+/** The chunks of the build being written, by file name (for the entry's preload lists). */
+const builtChunks = new Map<string, OutputChunk>();
+
 /** The ids of the module page's templates that hold those preloads (read by start-up). */
 const ROOT_PAGES_TEMPLATE = 'qx-root-pages';
 const HOME_SCREEN_TEMPLATE = 'qx-home-screen';
+
+/**
+ * What a call of the host that comes before the module can answer it opens, by
+ * its method: the answers to the host's calls, the screens' loaders and the
+ * screen (a list with its position wait). Start-up copies template
+ * `qx-host-<method>` into the page the moment such a call is held, so that this
+ * code downloads beside the root pages instead of after them.
+ */
+const HOST_CALLED = ['src/common/utils/native_calls.ts', 'src/view/screens_later.ts'];
+const LIST_POSITION = 'src/common/service/list_position.ts';
+const HOST_OPENED: Readonly<Record<string, readonly string[]>> = {
+  activityList: [LIST_POSITION, 'src/view/activity/activity_list_page.tsx'],
+  venueList: [LIST_POSITION, 'src/view/venue/venue_list_page.tsx'],
+  search: ['src/view/search/search_page.tsx'],
+  userCenter: ['src/view/user_center/user_center_page.tsx'],
+  userSetting: ['src/view/user_center/user_setting_page.tsx'],
+  login: ['src/view/user_center/login_type_page.tsx'],
+  mapMarker: ['src/view/common/map_page.tsx'],
+};
+const HOST_TEMPLATE_PREFIX = 'qx-host-';
 
 /**
  * Start-up reaches these chunks through dynamic imports, so the browser would
@@ -81,6 +104,14 @@ function firstScreenPreload(): Plugin {
   return {
     name: 'first-screen-preload',
     apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        builtChunks.clear();
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') builtChunks.set(chunk.fileName, chunk);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -90,16 +121,16 @@ function firstScreenPreload(): Plugin {
           return;
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const loaded = new Set<string>();
+        const listed = new Set<string>();
         const visitStatic = (file: string): void => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
+          if (listed.has(file)) return;
+          listed.add(file);
           for (const next of byFile.get(file)?.imports ?? []) visitStatic(next);
         };
         visitStatic(entry.fileName);
         const base = ctx.server ? '/' : './';
         /** preload links for the chunks of `names` and all they import, but nothing listed before */
-        const preloads = (names: readonly string[]): HtmlTagDescriptor[] => {
+        const preloads = (names: readonly string[], loaded = listed): HtmlTagDescriptor[] => {
           const tags: HtmlTagDescriptor[] = [];
           const css = new Set<string>();
           const add = (file: string): void => {
@@ -128,7 +159,7 @@ function firstScreenPreload(): Plugin {
             });
           return tags;
         };
-        return [
+        const tags: HtmlTagDescriptor[] = [
           ...preloads(START),
           {
             tag: 'template',
@@ -144,6 +175,15 @@ function firstScreenPreload(): Plugin {
             injectTo: 'head',
           },
         ];
+        // each only what it adds to the root pages and the home screen
+        for (const [method, names] of Object.entries(HOST_OPENED))
+          tags.push({
+            tag: 'template',
+            attrs: { id: `${HOST_TEMPLATE_PREFIX}${method}` },
+            children: preloads([...HOST_CALLED, ...names], new Set(listed)),
+            injectTo: 'head',
+          });
+        return tags;
       },
     },
   };
@@ -241,7 +281,18 @@ export default defineConfig({
     target: ['safari15', 'chrome80'],
     assetsInlineLimit: 2048,
     // the module's browsers preload modules themselves; the polyfill would be one more file on the start path
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry lists as few scripts as it can for its imports (its list is on the start path): a
+      // chunk's own import fetches it, and the root pages' scripts come from their template, which
+      // start-up copies into the page right before it imports them. (Style sheets are listed after
+      // these, always: the import applies them.)
+      resolveDependencies: (file, deps, { hostType, hostId }) => {
+        const host = builtChunks.get(hostId);
+        if (hostType !== 'js' || !host?.isEntry) return deps;
+        return /(^|\/)root_pages-[^/]*\.js$/.test(file) ? [] : deps.filter((dep) => dep !== file);
+      },
+    },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

@@ -12,6 +12,7 @@ import { QXPixelAdapter } from './kit/utils/qx_pixel_adapter';
 import { QXUrlUtil } from './kit/utils/qx_url_util';
 import { readEntryParams } from './platform/entry_params';
 import { connectHost } from './platform/host_endpoints';
+import { hostTransport } from './platform/host_transport';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system';
 import { startHomeFirstFrame } from './view/homepage/home_first_frame';
 import { opensOnHome } from './view_model/homepage/home_feed_prefetch';
@@ -43,19 +44,36 @@ function fetchListed(id: string): void {
   document.head.append(template.content);
 }
 
-/** The root pages, and on the home route the home screen's code with them (the other routes never show it). */
+/**
+ * The root pages, and on the home route the home screen's code with them (the other routes never
+ * show it). A failed load is start-up's failure once it awaits them, not an unhandled one before.
+ */
 function loadRootPages(home: boolean): Promise<typeof import('./view/root/root_pages')> {
   fetchListed('qx-root-pages');
   if (home) fetchListed('qx-home-screen');
-  return import('./view/root/root_pages');
+  const pages = import('./view/root/root_pages');
+  pages.catch(() => {});
+  return pages;
 }
 
 export async function startApp(options: StartupOptions = {}): Promise<void> {
   const route = (options.entryRoute ?? (() => readEntryParams().route))();
   const home = opensOnHome(QXUrlUtil.getRouteName(route));
   // another root page's code downloads while start-up runs; the home's waits for its first picture
-  const rootPages = home || options.mount ? undefined : loadRootPages(false);
-  rootPages?.catch(() => {});
+  let rootPages = home || options.mount ? undefined : loadRootPages(false);
+  // A call of the host that comes before the module can answer (the host calls on "flutter_native"
+  // only) opens a screen over the first one (the home screen then shows only its frame and loads its
+  // feed once it is shown): the root pages load at once and what the call opens downloads beside
+  // them, and the root page is attached without waiting for a banner picture.
+  let asked = false;
+  const held = new Promise<void>((resolve) => {
+    hostTransport.onHold = (method) => {
+      asked = true;
+      if (!options.mount) rootPages ??= loadRootPages(home);
+      fetchListed(`qx-host-${method}`);
+      resolve();
+    };
+  });
 
   // 1. the host channel, so that platform calls work before the first frame
   (options.connect ?? (() => void connectHost()))();
@@ -79,8 +97,9 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   QXPixelAdapter.initWidth();
 
   // the home feed goes out now, with both interceptors; the home's first frame shows its
-  // skeleton, then the first banner picture the feed names
-  const firstFrame = home ? (options.prefetch ?? startHomeFirstFrame)() : undefined;
+  // skeleton, then the first banner picture the feed names. Not when a host call is held already:
+  // the screen it opens comes first, and the home screen draws and asks for its feed itself.
+  const firstFrame = home && !asked ? (options.prefetch ?? startHomeFirstFrame)() : undefined;
 
   // 8, 9. portrait only, dark status-bar content
   await setPreferredOrientations(['portraitUp', 'portraitDown'], (t) => QXLogUtil.v(t));
@@ -89,7 +108,7 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // 10. the root page of the host's entry route. On home, the screens' code is fetched only
   // once the first banner picture is on screen (or the first frame's time limit has passed),
   // so that the feed and the picture have the network to themselves.
-  await firstFrame;
+  await Promise.race([firstFrame, held]);
   const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
   await mount(route);
 }
@@ -97,18 +116,18 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
 /** The plain screen shown when start-up failed; the failure's text only in debug builds. */
 export function showStartupError(error: unknown, debugBuild: boolean, doc: Document = document): void {
   const container = doc.getElementById('root') ?? doc.body;
-  container.replaceChildren();
   const box = doc.createElement('div');
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'padding:24px;font:15px/1.6 sans-serif;color:#333;background:#fff;min-height:100vh;';
+  box.style.cssText = 'padding:24px;font:15px/1.6 sans-serif;color:#333;background:#fff;min-height:100vh';
   const title = doc.createElement('p');
   title.textContent = '启动失败，请重新打开应用';
   box.append(title);
   if (debugBuild) {
     const detail = doc.createElement('pre');
-    detail.style.cssText = 'white-space:pre-wrap;word-break:break-all;color:#c00;font-size:12px;';
+    detail.style.cssText = 'white-space:pre-wrap;word-break:break-all;color:#c00;font-size:12px';
     detail.textContent = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     box.append(detail);
   }
-  container.append(box);
+  // in place of what the container held
+  container.replaceChildren(box);
 }

@@ -27,6 +27,9 @@ describe('HostTransport', () => {
 
   it('holds host calls until their channel has a handler and answers them in arrival order', async () => {
     const { transport, host } = connected();
+    // start-up hears of each call as it is held, not of calls answered at once
+    const heard: string[] = [];
+    transport.onHold = (method, channel) => heard.push(`${channel}.${method}`);
     const replies: string[] = [];
     const calls = ['home', 'login', 'search'].map((m) =>
       host.call('flutter_native', m).then((r) => {
@@ -41,6 +44,12 @@ describe('HostTransport', () => {
     });
     await settle();
     expect(replies).toEqual([]);
+    expect(heard).toEqual([
+      'flutter_native.home',
+      'flutter_native.login',
+      'flutter_native.search',
+      'other.x',
+    ]);
 
     const seen: string[] = [];
     const handled = transport.setHandler('flutter_native', async (method) => {
@@ -68,6 +77,7 @@ describe('HostTransport', () => {
     expect(otherAnswered).toBe(false);
     // and a call after installation is answered at once
     await expect(host.call('flutter_native', 'home')).resolves.toMatchObject({ result: 'again home' });
+    expect(heard).toHaveLength(4);
   });
 
   it("holds a few calls for a bounded time; the rest, the late and the old endpoint's stay unanswered", async () => {

@@ -15,6 +15,8 @@
  * held: at most `HELD_CALLS_MAX` of them, each for at most `heldCallMs`, and
  * answered in arrival order once a handler for its channel is installed. A call
  * past that limit, or still held when its time is up, stays unanswered.
+ * `onHold` hears of each call the moment it is held, so that start-up can
+ * prepare what it asks for.
  */
 export interface HostCall {
   id: string;
@@ -85,6 +87,9 @@ export class HostTransport {
   heldCallMs = HELD_CALL_MS;
   /** Where dropped or malformed messages are reported. */
   log: (text: string) => void = (text) => console.debug(text);
+
+  /** Hears of each call that is held (its method and channel), as it arrives; replaced by start-up. */
+  onHold(_method: string, _channel: string): void {}
 
   get endpoint(): HostEndpoint | null {
     return this._endpoint;
@@ -231,6 +236,7 @@ export class HostTransport {
     }, this.heldCallMs);
     this._held.push({ id, channel, method, args, timer });
     this.log(`host transport: no handler for ${channel}.${method} yet; held`);
+    this.onHold(method, channel);
   }
 
   private _dropHeld(): void {
