@@ -19,13 +19,24 @@ import {
   service,
   settled,
 } from './harness';
-import { forgetKeptContent } from './kept_storage';
+import { forgetKeptContent, keptKeys } from './kept_storage';
 import { expectShot } from './shots';
 import { expectTapTargets } from './tap_targets';
 
 /** The first frame's time limit (home_first_frame.ts). */
 const FIRST_FRAME_LIMIT_MS = 1000;
 const HOME_FEED = 'getAdvertRecommends/6';
+
+/**
+ * The simulator with the module on another screen: the home screen has kept nothing yet, so the
+ * next start on home is a first start (a home screen that had run could still be writing what it
+ * keeps when a journey forgets it).
+ */
+async function openBeforeHome(): Promise<ModuleSession> {
+  const session = await openModule({ route: 'login', platform: 'android' });
+  await session.module.locator('#root > *').first().waitFor();
+  return session;
+}
 
 /**
  * Restarts the module on home, watched from its page's first line (first_frame_watch.ts), with the
@@ -37,6 +48,7 @@ const HOME_FEED = 'getAdvertRecommends/6';
 async function restartWatched(session: ModuleSession, feedDelayMs: number | 'held'): Promise<Frame> {
   // a first start: nothing kept from the one before
   await forgetKeptContent(session);
+  expect(await keptKeys(session)).toEqual([]);
   await service.pageScript('browser');
   await service.fault(
     feedDelayMs === 'held'
@@ -85,7 +97,7 @@ beforeEach(async () => {
 
 describe('home feed', () => {
   it('draws its first frame before the screens: skeleton and overlay while the feed is slow, the banner where the home screen puts it', async () => {
-    const session = await openHome();
+    const session = await openBeforeHome();
     // the feed stays away while the frame is looked at
     let frame = await restartWatched(session, 'held');
     await shownFirstFrame(frame);
@@ -117,7 +129,7 @@ describe('home feed', () => {
   });
 
   it("draws as its first frame the home screen's own first render, its pictures and styles included", async () => {
-    const session = await openHome();
+    const session = await openBeforeHome();
     // the feed stays away until well after the home screen has taken over
     const frame = await restartWatched(session, 'held');
     const seen = await shownFirstFrame(frame);
