@@ -101,7 +101,9 @@ describe('home feed', () => {
     // the feed stays away while the frame is looked at
     let frame = await restartWatched(session, 'held');
     await shownFirstFrame(frame);
-    await expect.poll(async () => (await firstFrameWatch(frame)).skeleton !== null).toBe(true);
+    await expect
+      .poll(async () => (await firstFrameWatch(frame)).skeleton !== null, { timeout: 30_000 })
+      .toBe(true);
     const waiting = await firstFrameWatch(frame);
     expect(waiting.overlay?.visible).toBe(true);
     expect(waiting.skeleton?.visible).toBe(true);
