@@ -1,8 +1,16 @@
 // The home screen in the host simulator: every section from the fixtures, where
 // taps go (web-view pane, native card, module page), pull-to-refresh, the
 // update dialog on both platforms, and the failed feed with its recovery.
+
+import type { Frame } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
+import {
+  expectAccessibleWhileHeld,
+  type FirstFrameWatch,
+  firstFrameWatch,
+  writtenHomePage,
+} from './first_frame_watch';
 import {
   type ModuleSession,
   openModule,
@@ -11,9 +19,68 @@ import {
   service,
   settled,
 } from './harness';
-import { forgetKeptContent } from './kept_storage';
+import { forgetKeptContent, keptKeys } from './kept_storage';
 import { expectShot } from './shots';
 import { expectTapTargets } from './tap_targets';
+
+/** The first frame's time limit (home_first_frame.ts). */
+const FIRST_FRAME_LIMIT_MS = 1000;
+const HOME_FEED = 'getAdvertRecommends/6';
+
+/**
+ * The simulator with the module on another screen: the home screen has kept nothing yet, so the
+ * next start on home is a first start (a home screen that had run could still be writing what it
+ * keeps when a journey forgets it).
+ */
+async function openBeforeHome(): Promise<ModuleSession> {
+  const session = await openModule({ route: 'login', platform: 'android' });
+  await session.module.locator('#root > *').first().waitFor();
+  return session;
+}
+
+/**
+ * Restarts the module on home, watched from its page's first line (first_frame_watch.ts), with the
+ * home feed answering after `feedDelayMs`, or held (its answer starts and never ends). The page's
+ * clock stands still (a journey moves it on): the first frame's time limit and the requests' own
+ * never run out by themselves, so the first frame gives way only once the feed's first picture has
+ * painted, however slowly a busy machine runs the journey's steps.
+ */
+async function restartWatched(session: ModuleSession, feedDelayMs: number | 'held'): Promise<Frame> {
+  // a first start: nothing kept from the one before
+  await forgetKeptContent(session);
+  expect(await keptKeys(session)).toEqual([]);
+  await service.pageScript('browser');
+  await service.fault(
+    feedDelayMs === 'held'
+      ? { path: HOME_FEED, kind: 'stall' }
+      : { path: HOME_FEED, kind: 'delay', delayMs: feedDelayMs },
+  );
+  // the clock goes in with the first restart and stays for the simulator's page
+  if (!clockHeld.has(session)) {
+    clockHeld.add(session);
+    await session.page.clock.install();
+    await session.page.clock.pauseAt(Date.now() + 1000);
+  }
+  await session.hostSim.restart({ route: 'myApp', platform: 'android' });
+  return session.moduleFrame();
+}
+const clockHeld = new WeakSet<ModuleSession>();
+
+/** What the page recorded, once its first frame has been laid out on screen. */
+async function shownFirstFrame(frame: Frame): Promise<FirstFrameWatch> {
+  await expect
+    .poll(async () => (await firstFrameWatch(frame)).shown !== null, { timeout: 30_000 })
+    .toBe(true);
+  const seen = await firstFrameWatch(frame);
+  expect(seen.inserted).toMatchObject({
+    overlays: 1,
+    skeletons: 1,
+    overlayStyled: true,
+    skeletonStyled: true,
+  });
+  expect(seen.shown?.visible).toBe(true);
+  return seen;
+}
 
 const calls = async (session: ModuleSession, method: string): Promise<SimTrafficItem[]> =>
   (await session.hostSim.traffic()).filter((t) => t.direction === 'module→host' && t.method === method);
@@ -30,77 +97,54 @@ beforeEach(async () => {
 
 describe('home feed', () => {
   it('draws its first frame before the screens: skeleton and overlay while the feed is slow, the banner where the home screen puts it', async () => {
-    const session = await openHome();
-    // a first start: nothing kept from the one before
-    await forgetKeptContent(session);
-    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 700 });
-    await session.hostSim.restart({ route: 'myApp', platform: 'android' });
-    const frame = await session.moduleFrame();
+    const session = await openBeforeHome();
+    // the feed stays away while the frame is looked at
+    let frame = await restartWatched(session, 'held');
+    await shownFirstFrame(frame);
+    await expect
+      .poll(async () => (await firstFrameWatch(frame)).skeleton !== null, { timeout: 30_000 })
+      .toBe(true);
+    const waiting = await firstFrameWatch(frame);
+    expect(waiting.overlay?.visible).toBe(true);
+    expect(waiting.skeleton?.visible).toBe(true);
     const first = frame.getByTestId('home-first-frame');
-    await first.waitFor();
     expect(await first.getByRole('status').count()).toBe(1);
     expect(await first.locator('.home-skeleton').isVisible()).toBe(true);
-    // the first frame's banner picture is on screen for a few frames only: its place, as soon as it
-    // is in (watched from now on, while the checks below run)
-    const drawing = frame
-      .waitForFunction(
-        () => {
-          const img = document.querySelector('[data-testid="home-first-frame"] .home-banner__card img');
-          const r = img?.getBoundingClientRect();
-          return r ? [r.x, r.y, r.width, r.height] : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 5000 },
-      )
-      .then((h) => h.jsonValue() as Promise<number[]>);
-    await expectAccessible(frame, 'home first frame');
+    await expectAccessibleWhileHeld(session.page, 'home first frame');
     await session.screenshot('home_first_frame');
-    const drawn = await drawing;
+    expect((await firstFrameWatch(frame)).takeover).toBeNull();
+
+    // the feed answers while the frame shows: its first banner picture goes in where the home screen puts it
+    frame = await restartWatched(session, 700);
     const banner = frame.getByTestId('home-banner-item').first();
     await banner.waitFor();
-    expect(await first.count()).toBe(0);
+    const seen = await shownFirstFrame(frame);
+    expect(seen.banner?.visible).toBe(true);
+    expect(seen.takeover).not.toBeNull();
+    expect(await frame.getByTestId('home-first-frame').count()).toBe(0);
     const shown = await banner.locator('img').evaluate((img) => {
       const r = img.getBoundingClientRect();
       return [r.x, r.y, r.width, r.height];
     });
-    for (const [i, value] of shown.entries()) expect(drawn[i]).toBeCloseTo(value, 0);
+    for (const [i, value] of shown.entries()) expect(seen.banner?.rect[i]).toBeCloseTo(value, 0);
     expect(session.errors).toEqual([]);
   });
 
   it("draws as its first frame the home screen's own first render, its pictures and styles included", async () => {
-    const session = await openHome();
-    await forgetKeptContent(session);
-    // the feed stays away until well after the home screen has taken over (at the first frame's 1 s limit)
-    await service.fault({ path: 'getAdvertRecommends/6', kind: 'delay', delayMs: 8000 });
-    await session.hostSim.restart({ route: 'myApp', platform: 'android' });
-    const frame = await session.moduleFrame();
-    /**
-     * The page as it is drawn: elements with their attributes in order, styles as the browser reads
-     * them, pictures by address; without test ids, the first frame's own marks (out of reach) and the
-     * top picture, which the home screen takes from the host's answer.
-     */
-    const drawn = (): Promise<string | null> =>
-      frame.evaluate(() => {
-        const page = document.querySelector('#root .home-page');
-        const write = (e: Element): string => {
-          const skip = ['data-testid', ...(e === page ? ['aria-hidden', 'inert'] : [])];
-          if (e.classList.contains('home-page__top')) skip.push('src');
-          const attrs = [...e.attributes]
-            .filter((a) => !skip.includes(a.name))
-            .map((a) => `${a.name}="${a.name === 'src' ? (e as HTMLImageElement).src : a.value}"`)
-            .sort();
-          const inside = [...e.childNodes].map((n) => (n instanceof Element ? write(n) : n.textContent));
-          return `<${e.localName} ${attrs.join(' ')}>${inside.join('')}</${e.localName}>`;
-        };
-        return page ? write(page) : null;
-      });
-    await frame.getByTestId('home-first-frame').waitFor();
-    const first = await drawn();
+    const session = await openBeforeHome();
+    // the feed stays away until well after the home screen has taken over
+    const frame = await restartWatched(session, 'held');
+    const seen = await shownFirstFrame(frame);
+    const first = seen.inserted?.markup;
     expect(first).toContain('home-skeleton__block');
     expect(first).toContain('搜索你感兴趣的...');
+    expect(seen.takeover).toBeNull();
+    // the first frame's time limit passes: the home screen takes over, its first commit drawing the same
+    await session.page.clock.runFor(FIRST_FRAME_LIMIT_MS);
     await frame.getByTestId('home-page').waitFor();
     expect(await frame.getByTestId('home-first-frame').count()).toBe(0);
-    expect(await drawn()).toBe(first);
+    expect((await firstFrameWatch(frame)).takeover?.markup).toBe(first);
+    expect(await writtenHomePage(frame)).toBe(first);
     expect(session.errors).toEqual([]);
   });
 
