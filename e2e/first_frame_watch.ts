@@ -5,11 +5,9 @@
  * first commit put in its place. A journey reads it whenever it gets to it, so how fast the
  * journey's own steps run on a busy machine decides nothing.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AxeViolation } from './accessibility';
+import { type AxeViolation, axeSource, runAxe } from './accessibility';
 
 /** An element as a rendering update laid it out: on screen with a size, and where. */
 export interface WatchedBox {
@@ -53,37 +51,6 @@ export function writtenHomePage(frame: Frame): Promise<string | null> {
       document.querySelector('#root .home-page'),
     ),
   );
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe-core's run over the page, as accessibility.ts runs it: WCAG 2.1 A/AA, critical and serious only. */
-function runAxe(): Promise<AxeViolation[]> {
-  const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeRun> } }).axe;
-  interface AxeRun {
-    violations: Array<{
-      id: string;
-      impact: string | null;
-      help: string;
-      nodes: Array<{ target: unknown[]; failureSummary?: string }>;
-    }>;
-  }
-  return axe
-    .run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      resultTypes: ['violations'],
-    })
-    .then((run) =>
-      run.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          help: v.help,
-          targets: v.nodes.map((n) => String(n.target)),
-          summary: v.nodes.map((n) => (n.failureSummary ?? '').split('\n').slice(1).join(' ')).join(' | '),
-        })),
-    );
 }
 
 /**

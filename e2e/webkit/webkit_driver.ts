@@ -4,14 +4,13 @@
  * driver process and one browser per journey file.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { expect, inject } from 'vitest';
-import { messagesSettled } from '../accessibility';
+import { type AxeViolation, axeSource, messagesSettled, runAxe } from '../accessibility';
 import type { EntryRoute, Platform, SendResult, SimTrafficItem } from '../harness';
 import type { JourneyDriver, Target } from '../shared/driver';
 import { storedUserValues, writeStoredUser } from '../stored_user';
@@ -21,7 +20,6 @@ const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver';
 const MODULE_IFRAME = 'iframe[title="module"]';
 const WEB_FRAME = 'iframe[title="网页内容"]';
 const SCREENSHOT_DIR = resolve(import.meta.dirname, '..', 'screenshots', 'webkit');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -345,13 +343,7 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
       if (!(await driver.executeScript("return 'axe' in window;"))) await driver.executeScript(axeSource);
       const violations = (await driver.executeAsyncScript(`
         var done = arguments[arguments.length - 1];
-        window.axe.run(document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-          resultTypes: ['violations']
-        }).then(function (run) {
-          done(run.violations.filter(function (v) { return v.impact === 'critical' || v.impact === 'serious'; })
-            .map(function (v) { return v.id + ': ' + v.nodes.map(function (n) { return String(n.target); }).join(', '); }));
-        }, function (e) { done(['axe failed: ' + e]); });`)) as string[];
+        (${runAxe.toString()})().then(done, function (e) { done([{ id: 'axe failed', help: String(e) }]); });`)) as AxeViolation[];
       expect(violations, `axe on ${label} (WebKit)`).toEqual([]);
     },
     async errors() {

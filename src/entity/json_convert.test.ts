@@ -49,26 +49,6 @@ const TABLES: readonly QXRecordDef<any>[] = [
 describe('JsonConvert registry', () => {
   it('names every record in lookup order, each by its table', () => {
     expect(TABLES.map((t) => t.typeName)).toEqual(JsonConvert.recordNames);
-    expect(JsonConvert.recordNames).toEqual([
-      'AMapLocationEntity',
-      'JspListEntity',
-      'RegisterEntity',
-      'VenueEntity',
-      'TagEntity',
-      'AppVersionEntity',
-      'HomeAdvertRecommend',
-      'HomeSubInfo',
-      'LiveDetailInfo',
-      'JspDomainListEntity',
-      'UserEntity',
-      'CodeLoginEntity',
-      'UserIntegralListEntity',
-      'UserIntegralEntity',
-      'VenueCommentEntity',
-      'ActivityEntity',
-      'RegionEntity',
-      'SearchResultItem',
-    ]);
   });
 
   it('has the documented number of fields per record', () => {

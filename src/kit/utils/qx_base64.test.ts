@@ -1,22 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { BASE64_PAIRS, NOT_BASE64 } from '../../../test_support/base64_cases';
 import { base64Decode, base64Encode } from './qx_base64';
 import { QXFormatError } from './qx_tools';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 describe('base64 of UTF-8 text', () => {
-  it.each([
-    ['', ''],
-    ['f', 'Zg=='],
-    ['fo', 'Zm8='],
-    ['foo', 'Zm9v'],
-    ['用户', '55So5oi3'],
-    ['😀', '8J+YgA=='],
-    ['\ufeffBOM', '77u/Qk9N'],
-    ['\u0000\u00ff', 'AMO/'],
-    ['{"userId":"1","nickName":"文化云"}', 'eyJ1c2VySWQiOiIxIiwibmlja05hbWUiOiLmlofljJbkupEifQ=='],
-  ])('%j <-> %j', (text, encoded) => {
+  it.each(BASE64_PAIRS)('%j <-> %j', (text, encoded) => {
     expect(base64Encode(text)).toBe(encoded);
     expect(base64Decode(encoded)).toBe(text);
   });
@@ -44,23 +35,7 @@ describe('base64 of UTF-8 text', () => {
     );
   });
 
-  it.each([
-    ['not base64!'],
-    ['Zg'], // missing padding
-    ['Zm8'],
-    ['Zg=a'],
-    ['Zg==='],
-    ['=Zg='],
-    ['Zm9v\n'],
-    [' Zm9v'],
-    ['Zm9v Zm9v'],
-    ['Zm-v'], // URL-safe alphabet
-    ['Zm_v'],
-    ['Zm9vé==='],
-    ['/w=='], // byte 0xFF: not UTF-8
-    ['wA=='], // overlong lead byte
-    ['7aCA'], // an encoded surrogate
-  ])('base64Decode(%j) raises a format error', (text) => {
+  it.each(NOT_BASE64)('base64Decode(%j) raises a format error', (text) => {
     expect(() => base64Decode(text)).toThrow(QXFormatError);
   });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { BASE64_PAIRS, NOT_BASE64 } from '../../../test_support/base64_cases';
 import { QXEncryptUtil } from './qx_encrypt_util';
 import { QXFormatError } from './qx_tools';
 
@@ -20,15 +21,7 @@ describe('QXEncryptUtil', () => {
     );
   });
 
-  it.each([
-    ['', ''],
-    ['f', 'Zg=='],
-    ['fo', 'Zm8='],
-    ['foo', 'Zm9v'],
-    ['用户', '55So5oi3'],
-    ['😀', '8J+YgA=='],
-    ['{"userId":"1"}', 'eyJ1c2VySWQiOiIxIn0='],
-  ])('base64Encode(%j) is standard padded base64 of UTF-8', (text, encoded) => {
+  it.each(BASE64_PAIRS)('base64Encode(%j) is standard padded base64 of UTF-8', (text, encoded) => {
     expect(QXEncryptUtil.base64Encode(text)).toBe(encoded);
     expect(QXEncryptUtil.base64Decode(encoded)).toBe(text);
   });
@@ -51,16 +44,7 @@ describe('QXEncryptUtil', () => {
     );
   });
 
-  it.each([
-    ['not base64!'],
-    ['Zg'], // missing padding
-    ['Zg=a'],
-    ['Zm9v\n'],
-    ['Zm9v Zm9v'],
-    ['Zm-v'], // URL-safe alphabet
-    ['/w=='], // byte 0xFF: not UTF-8
-    ['wA=='], // overlong lead byte
-  ])('base64Decode(%j) raises a format error', (text) => {
+  it.each(NOT_BASE64)('base64Decode(%j) raises a format error', (text) => {
     expect(() => QXEncryptUtil.base64Decode(text)).toThrow(QXFormatError);
   });
 });
