@@ -340,7 +340,7 @@ export class _ActivityListPageState extends BaseWidgetState<QXScreenProps> {
         count={rows.length}
         exactSizes
         overscan={1}
-        windowStep={3}
+        windowStep={2}
         gap={side}
         paddingStart={px(30)}
         estimateSize={(i) =>

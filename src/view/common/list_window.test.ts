@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FlingMotion, followFling, steppedRange, windowSpan } from './list_window';
+import { type FlingMotion, followFling, steppedRange } from './list_window';
 
 describe('steppedRange', () => {
   it.each([
@@ -26,53 +26,6 @@ describe('steppedRange', () => {
       expect(rows.at(-1)).toBeGreaterThanOrEqual(Math.min(end, count - 1));
     },
   );
-});
-
-describe('steppedRange with a span', () => {
-  it.each([
-    // visible rows, overscan, count, step, span → first and last row drawn
-    { start: 5, end: 8, overscan: 1, count: 100, step: 3, span: 9, first: 3, last: 11 },
-    // the start has not crossed a step: neither end moves
-    { start: 6, end: 9, overscan: 1, count: 100, step: 3, span: 9, first: 3, last: 11 },
-    { start: 7, end: 10, overscan: 1, count: 100, step: 3, span: 9, first: 6, last: 14 },
-    // a wider visible part than the span still is drawn whole
-    { start: 7, end: 14, overscan: 1, count: 100, step: 3, span: 9, first: 6, last: 15 },
-    // the end stays inside the list
-    { start: 95, end: 98, overscan: 1, count: 100, step: 3, span: 9, first: 93, last: 99 },
-  ])(
-    'visible $start–$end, step $step, span $span: $first–$last',
-    ({ start, end, overscan, count, step, span, first, last }) => {
-      const rows = steppedRange(start, end, overscan, count, step, span);
-      expect(rows[0]).toBe(first);
-      expect(rows.at(-1)).toBe(last);
-      expect(rows).toHaveLength(last - first + 1);
-    },
-  );
-
-  it.each([
-    { step: 2, overscan: 1 },
-    { step: 3, overscan: 1 },
-    { step: 4, overscan: 0 },
-  ])('step $step, overscan $overscan: both ends move in the same scroll position', ({ step, overscan }) => {
-    // four visible rows scrolled through a long list one row at a time
-    const span = windowSpan(0, 3, overscan, step);
-    let changes = 0;
-    let prev = steppedRange(0, 3, overscan, 1000, step, span);
-    for (let start = 1; start < 200; start++) {
-      const rows = steppedRange(start, start + 3, overscan, 1000, step, span);
-      // every visible row and its overscan is drawn, and no more than the span holds
-      expect(rows[0]).toBeLessThanOrEqual(Math.max(0, start - overscan));
-      expect(rows.at(-1)).toBeGreaterThanOrEqual(start + 3 + overscan);
-      expect(rows).toHaveLength(span);
-      const firstMoved = rows[0] !== prev[0];
-      expect(rows.at(-1) !== prev.at(-1)).toBe(firstMoved);
-      if (firstMoved) changes++;
-      prev = rows;
-    }
-    // one change of the window per `step` rows scrolled, not one per end
-    expect(changes).toBeLessThanOrEqual(Math.ceil(199 / step));
-    expect(changes).toBeGreaterThanOrEqual(Math.floor(199 / step) - 1);
-  });
 });
 
 describe('followFling', () => {

@@ -114,11 +114,9 @@ const FILLS_PER_FRAME = 2;
 const OVERSCAN = 2;
 
 /**
- * The rows drawn, from the visible ones: `overscan` more on each side, the window's start moved
+ * The rows drawn, from the visible ones: `overscan` more on each side, the window's ends moved
  * only in steps of `step` rows, so a list that changes its window often per pixel (short rows)
- * mounts rows in fewer, larger batches. The window is at least `span` rows long from its start,
- * so once `span` covers the visible rows its end moves with its start, in the same frame, rather
- * than in frames of its own.
+ * mounts rows in fewer, larger batches.
  */
 export function steppedRange(
   startIndex: number,
@@ -126,27 +124,12 @@ export function steppedRange(
   overscan: number,
   count: number,
   step: number,
-  span = 0,
 ): number[] {
   const first = Math.max(0, Math.floor((startIndex - overscan) / step) * step);
-  // with a span the end follows the start; without one it is stepped on its own
-  const end =
-    span > 0
-      ? Math.max(endIndex + overscan, first + span - 1)
-      : Math.ceil((endIndex + overscan + 1) / step) * step - 1;
-  const last = Math.min(count - 1, end);
+  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / step) * step - 1);
   const rows: number[] = [];
   for (let i = first; i <= last; i++) rows.push(i);
   return rows;
-}
-
-/**
- * The span for `steppedRange` that keeps the visible rows `startIndex`–`endIndex` (and their
- * overscan) in the window wherever its stepped start lands: at most `step - 1` rows more than
- * the visible ones and their overscan.
- */
-export function windowSpan(startIndex: number, endIndex: number, overscan: number, step: number): number {
-  return endIndex - startIndex + 1 + 2 * overscan + step - 1;
 }
 
 /** What the list remembers of its motion between two changes of its window. */
@@ -205,8 +188,6 @@ export function ListWindow({
   const motion = useRef<FlingMotion>({ offset: 0, time: 0, flung: 0, slowSince: 0 });
   /** a finger is on the list: rows under it are not swapped, or its gesture (a pull) would lose them */
   const touching = useRef(false);
-  /** how many rows the window holds from its start (see `windowSpan`) */
-  const span = useRef(0);
   const virtualizer = useVirtualizer({
     // rows render in React's next task rather than inside the scroll event
     useFlushSync: false,
@@ -222,21 +203,7 @@ export function ListWindow({
             endIndex: number;
             overscan: number;
             count: number;
-          }) => {
-            // the widest visible part so far sets the window's length, so its ends move together
-            span.current = Math.max(
-              span.current,
-              windowSpan(range.startIndex, range.endIndex, range.overscan, windowStep),
-            );
-            return steppedRange(
-              range.startIndex,
-              range.endIndex,
-              range.overscan,
-              range.count,
-              windowStep,
-              span.current,
-            );
-          },
+          }) => steppedRange(range.startIndex, range.endIndex, range.overscan, range.count, windowStep),
         }
       : {}),
     gap,
