@@ -12,7 +12,8 @@
 //   for a miss the script entry that took the longest in them is printed, which
 //   is where a profile would start;
 // - the 95th-percentile interval between animation frames; goal 16.7 ms at
-//   3 000 px/s (one 60 Hz frame);
+//   3 000 px/s (one 60 Hz frame); the longest interval is printed beside it, as
+//   a change of the list's window costs more than the frames around it;
 // - card elements in the DOM at most 3× the cards that fit on the screen (a
 //   card's stand-in, drawn during a fling, counts as a card);
 // - the JS heap with 2 000 cards at most 2× the heap with 100.
@@ -334,13 +335,13 @@ async function flingAtSpeeds(
         ? `; longest ${f.longest.toFixed(0)} ms, ${f.topScript || 'no script'} ${f.topScriptMs.toFixed(0)} of ${f.longScriptMs.toFixed(0)} ms of script in them`
         : '';
     console.log(
-      `  ${label}, ${speed} px/s at ${CPU_SLOWDOWN}× slowdown, frame-rate limit off: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${longText}, ${p95Text}${worst}`,
+      `  ${label}, ${speed} px/s at ${CPU_SLOWDOWN}× slowdown, frame-rate limit off: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${longText}, ${p95Text}, longest interval ${f.longestInterval.toFixed(1)} ms${worst}`,
     );
   }
   const f = await swipePass(page, list, FLING_SPEED);
   all.push(f);
   console.log(
-    `  ${label}, ${FLING_SPEED} px/s by touch strokes (the compositor scrolls) at ${CPU_SLOWDOWN}× slowdown: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${((f.longFrames * 10) / f.seconds).toFixed(1)} long frames per 10 s, p95 frame interval ${f.p95.toFixed(1)} ms${f.longFrames > 0 ? `; longest ${f.longest.toFixed(0)} ms, ${f.topScript || 'no script'} ${f.topScriptMs.toFixed(0)} of ${f.longScriptMs.toFixed(0)} ms of script in them` : ''}`,
+    `  ${label}, ${FLING_SPEED} px/s by touch strokes (the compositor scrolls) at ${CPU_SLOWDOWN}× slowdown: ${f.frames} frames in ${f.seconds.toFixed(1)} s, ${((f.longFrames * 10) / f.seconds).toFixed(1)} long frames per 10 s, p95 frame interval ${f.p95.toFixed(1)} ms, longest interval ${f.longestInterval.toFixed(1)} ms${f.longFrames > 0 ? `; longest ${f.longest.toFixed(0)} ms, ${f.topScript || 'no script'} ${f.topScriptMs.toFixed(0)} of ${f.longScriptMs.toFixed(0)} ms of script in them` : ''}`,
   );
   return all;
 }
