@@ -51,6 +51,8 @@ export interface JourneyDriver {
   expectAccessible(label: string): Promise<void>;
   /** Uncaught errors and unhandled rejections of the module so far (all its page loads). */
   errors(): Promise<string[]>;
+  /** True once the browser itself has gone (a crash, not a fault of the module): start a new one. */
+  ended?(): boolean;
   close(): Promise<void>;
 }
 

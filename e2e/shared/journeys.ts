@@ -57,6 +57,11 @@ export function bothEngineJourneys(
     await d?.close();
   });
   beforeEach(async () => {
+    // a browser that crashed in the attempt before: this attempt runs on a new one
+    if (d.ended?.()) {
+      await d.close();
+      d = await make();
+    }
     await service.reset();
     await service.pageScript('granted');
   });
@@ -65,6 +70,7 @@ export function bothEngineJourneys(
       await d
         .screenshot(`failed_${context.task.name.slice(0, 40).replace(/[^\w一-龥]+/g, '_')}`)
         .catch(() => {});
+    if (d.ended?.()) return;
     expect(await d.errors()).toEqual([]);
   });
 

@@ -11,5 +11,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // once more, on a fresh browser, only when WebKit's browser itself ended mid-journey
+    // (the message starts with BROWSER_ENDED of webkit_driver.ts)
+    retry: { count: 1, condition: /WebKit's browser ended during the journey/ },
   },
 });

@@ -17,6 +17,8 @@ import { storedUserValues, writeStoredUser } from '../stored_user';
 
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver';
+/** the start of the error a command gives when WebKit's browser has gone; the retry rule matches it */
+export const BROWSER_ENDED = "WebKit's browser ended during the journey";
 const MODULE_IFRAME = 'iframe[title="module"]';
 const WEB_FRAME = 'iframe[title="网页内容"]';
 const SCREENSHOT_DIR = resolve(import.meta.dirname, '..', 'screenshots', 'webkit');
@@ -87,6 +89,36 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
     server.process.kill();
     throw error;
   }
+  // WebKitGTK's compositor can crash in the software renderer (rarely: a segfault in swrast_dri.so).
+  // Every command goes through `execute`; a command that finds the browser gone says so in its
+  // error, which the journeys' retry rule knows, and the journeys start a fresh browser before
+  // the next attempt. Any other failure is left as it is.
+  let ended = false;
+  let probing = false;
+  const execute = driver.execute.bind(driver);
+  // a failed command whose browser still answers a plain one is the journey's own failure
+  const gone = async (error: unknown): Promise<boolean> => {
+    if ((error as Error).name === 'NoSuchSessionError') return true;
+    if (probing) return false;
+    probing = true;
+    try {
+      await driver.getTitle();
+      return ended;
+    } catch {
+      return true;
+    } finally {
+      probing = false;
+    }
+  };
+  driver.execute = (async (...args: Parameters<WebDriver['execute']>) => {
+    try {
+      return await execute(...args);
+    } catch (error) {
+      if (!(await gone(error))) throw error;
+      ended = true;
+      throw new Error(`${BROWSER_ENDED}: ${(error as Error).name} ${(error as Error).message}`);
+    }
+  }) as WebDriver['execute'];
   await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
   // tall enough for the simulator's 812 px phone frame
   await driver.manage().window().setRect({ width: 1720, height: 1100 });
@@ -349,6 +381,7 @@ export async function webkitDriver(serviceOrigin: string = inject('serviceOrigin
     async errors() {
       return [...earlier, ...(await moduleErrors())];
     },
+    ended: () => ended,
     async close() {
       await driver.quit().catch(() => {});
       server.process.kill();
