@@ -49,8 +49,10 @@ const SECONDS = Number(process.env.LONG_LIST_SECONDS ?? 5);
 const ONLY = process.env.LONG_LIST_ONLY ?? '';
 /** set: only the passes with the first ~100 cards (no control page, no 2 000 cards) */
 const BASE_ONLY = process.env.LONG_LIST_BASE_ONLY === '1';
-/** a directory: each fling at the goal's speed is recorded there as a chromium trace, for a profile */
+/** a directory: each fling at `TRACE_SPEED` is recorded there as a chromium trace, for a profile */
 const TRACE_DIR = process.env.LONG_LIST_TRACE ?? '';
+/** px/s of the flings traced (the goal's speed unless set) */
+const TRACE_SPEED = Number(process.env.LONG_LIST_TRACE_SPEED ?? 3000);
 
 interface ListCase {
   name: string;
@@ -330,7 +332,7 @@ async function flingAtSpeeds(
 ): Promise<PassFigures[]> {
   const all: PassFigures[] = [];
   for (const speed of SPEEDS) {
-    const trace = TRACE_DIR !== '' && speed === FLING_SPEED;
+    const trace = TRACE_DIR !== '' && speed === TRACE_SPEED;
     if (trace) {
       mkdirSync(TRACE_DIR, { recursive: true });
       await page
