@@ -23,6 +23,8 @@
 // The module's debug log goes to the console, which an attached inspector
 // (this one) keeps in the page's heap; a phone sends it to the host, so the
 // console's debug output is muted here and the heap is the list's own.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildModule } from './bundle_bench';
 import { launchChromium, PHONE } from './phone';
@@ -45,6 +47,12 @@ const FLING_SPEED = 3000;
 const SECONDS = Number(process.env.LONG_LIST_SECONDS ?? 5);
 /** only the lists whose names contain this (all when unset) */
 const ONLY = process.env.LONG_LIST_ONLY ?? '';
+/** set: only the passes with the first ~100 cards (no control page, no 2 000 cards) */
+const BASE_ONLY = process.env.LONG_LIST_BASE_ONLY === '1';
+/** a directory: each fling at `TRACE_SPEED` is recorded there as a chromium trace, for a profile */
+const TRACE_DIR = process.env.LONG_LIST_TRACE ?? '';
+/** px/s of the flings traced (the goal's speed unless set) */
+const TRACE_SPEED = Number(process.env.LONG_LIST_TRACE_SPEED ?? 3000);
 
 interface ListCase {
   name: string;
@@ -324,7 +332,27 @@ async function flingAtSpeeds(
 ): Promise<PassFigures[]> {
   const all: PassFigures[] = [];
   for (const speed of SPEEDS) {
+    const trace = TRACE_DIR !== '' && speed === TRACE_SPEED;
+    if (trace) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      await page
+        .context()
+        .browser()
+        ?.startTracing(page, {
+          path: join(TRACE_DIR, `${list.listTestId}-${label.replace(/[^0-9a-z]+/gi, '_')}.json`),
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'blink',
+            'cc',
+            'v8.execute',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
+        });
+    }
     const f = await pass(page, list, { kind: 'clock', speed, seconds: SECONDS });
+    if (trace) await page.context().browser()?.stopTracing();
     all.push(f);
     const per10 = (f.longFrames * 10) / f.seconds;
     const goal = speed === FLING_SPEED;
@@ -376,9 +404,11 @@ async function measure(origin: string, list: ListCase): Promise<void> {
   try {
     const context = await browser.newContext(PHONE);
     console.log(`${list.name}:`);
-    const plain = await context.newPage();
-    await control(plain);
-    await plain.close();
+    if (!BASE_ONLY) {
+      const plain = await context.newPage();
+      await control(plain);
+      await plain.close();
+    }
     const page = await context.newPage();
     await page.addInitScript('console.debug = () => {}');
     let pages = 0;
@@ -394,6 +424,7 @@ async function measure(origin: string, list: ListCase): Promise<void> {
     const baseCards = pages * list.pageSize;
     const heapBase = await heapBytes(page);
     const figures = await flingAtSpeeds(page, list, `${baseCards} cards`);
+    if (BASE_ONLY) return;
     await loadCards(page, list, () => pages, TARGET_CARDS);
     const loadedCards = pages * list.pageSize;
     const heapFull = await heapBytes(page);

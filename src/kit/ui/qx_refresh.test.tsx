@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // Load-more by its footer coming near the end of the list: once at a time,
 // again while the footer stays near after a page, never again after a failure
-// until the retry, and nothing once there is no more.
+// until the retry, and nothing once there is no more. The footer's dots hold
+// their animation while off screen.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QXLoadMore } from './qx_refresh';
+import { QXLoadMore, QXLoadMoreFooter } from './qx_refresh';
 
 /** The observer the component makes; `near` reports the footer coming near or going away. */
 let near: (isIntersecting: boolean) => void = () => {};
@@ -89,5 +90,42 @@ describe('QXLoadMore', () => {
     near(false);
     await answer();
     expect(calls).toEqual([1, 2]);
+  });
+});
+
+describe('QXLoadMoreFooter', () => {
+  const config = {
+    loadingText: '加载中',
+    noMoreText: '没有更多了',
+    failedText: '加载失败',
+    retryText: '重试',
+  };
+  /** whether each drawn SVG's animations are held, as its pause and unpause calls leave it */
+  const held = new Map<SVGSVGElement, boolean>();
+  beforeEach(() => {
+    held.clear();
+    const proto = SVGSVGElement.prototype as unknown as Record<string, unknown>;
+    proto.pauseAnimations = function (this: SVGSVGElement) {
+      held.set(this, true);
+    };
+    proto.unpauseAnimations = function (this: SVGSVGElement) {
+      held.set(this, false);
+    };
+  });
+  afterEach(() => {
+    const proto = SVGSVGElement.prototype as unknown as Record<string, unknown>;
+    delete proto.pauseAnimations;
+    delete proto.unpauseAnimations;
+  });
+
+  it('runs the loading dots only while the footer is in view', () => {
+    render(<QXLoadMoreFooter config={config} hasMore failed={false} retry={() => {}} />);
+    const [dots] = held.keys();
+    expect(dots).toBeInstanceOf(SVGSVGElement);
+    expect([...held.values()]).toEqual([true]);
+    near(true);
+    expect(held.get(dots as SVGSVGElement)).toBe(false);
+    near(false);
+    expect(held.get(dots as SVGSVGElement)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@
 import DotLoading from 'antd-mobile/es/components/dot-loading';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 /** Texts of the refresh header; `infoText` carries %T for the last update time. */
 export interface QXRefreshHeaderConfig {
@@ -191,6 +191,32 @@ export function QXLoadMore(props: {
   return <div ref={footer}>{props.children(hasMore, failed, retry)}</div>;
 }
 
+/**
+ * Holds the SVG animations inside `ref`'s element while it is off screen. An SVG animation is run
+ * by the page itself in every frame, seen or not: the load-more dots waiting at the end of a long
+ * list would have each frame of a fling restyle, lay out and paint them.
+ */
+function useSvgAnimationsOnlyInView(ref: RefObject<Element | null>, active: boolean): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!active || !element || typeof IntersectionObserver === 'undefined') return;
+    const hold = (held: boolean) => {
+      for (const svg of element.querySelectorAll('svg')) {
+        if (held) svg.pauseAnimations?.();
+        else svg.unpauseAnimations?.();
+      }
+    };
+    // held until the observer's first report says it is in view
+    hold(true);
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) hold(!last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, active]);
+}
+
 export function QXLoadMoreFooter(props: {
   config: QXRefreshFooterConfig;
   hasMore: boolean;
@@ -198,6 +224,8 @@ export function QXLoadMoreFooter(props: {
   retry: () => void;
 }) {
   const { config, hasMore, failed, retry } = props;
+  const loading = useRef<HTMLDivElement>(null);
+  useSvgAnimationsOnlyInView(loading, hasMore && !failed);
   const style = { textAlign: 'center' as const, fontSize: 13, color: '#666666', padding: '12px 0' };
   if (failed) {
     return (
@@ -215,7 +243,7 @@ export function QXLoadMoreFooter(props: {
   }
   if (!hasMore) return <div style={style}>{config.noMoreText}</div>;
   return (
-    <div style={style}>
+    <div style={style} ref={loading}>
       <DotLoading color="primary" />
       {config.loadingText ? <span style={{ marginLeft: 6 }}>{config.loadingText}</span> : null}
     </div>
