@@ -67,6 +67,24 @@ export function toNative(
   return hostTransport.invoke(NATIVE_CHANNEL, method, params, HOST_REPLY_TIMEOUT_MS);
 }
 
+/** the answering of calls the host made before the module could answer, for the screen under what they opened */
+let heldAnswers: Promise<unknown> | undefined;
+
+/**
+ * Keeps `answered` (the held calls being answered, from `answerHost`) for the screen that starts
+ * later under what those calls opened; it takes it with `takeHeldAnswers`.
+ */
+export function keepHeldAnswers(answered: Promise<unknown>): void {
+  heldAnswers = answered;
+}
+
+/** What `keepHeldAnswers` kept, once; undefined when nothing was kept. */
+export function takeHeldAnswers(): Promise<unknown> | undefined {
+  const answered = heldAnswers;
+  heldAnswers = undefined;
+  return answered;
+}
+
 /**
  * Handles the host's calls from now on with `context`, as a call of the module does. When the host
  * has called before, yields a promise that settles once those held calls have been answered.

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+// The home route under a screen the host opened at start-up: the home screen
+// comes once it is shown, or once the screen over it has settled; never while
+// the held calls are still being answered.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectMemoryHost } from '../../../test_support/memory_host_channel';
+import { AppConfig } from '../../common/app_defines/app_config';
+import { QXNavigator, type QXRouteEntry } from '../../kit/router/qx_navigator';
+import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
+import { HOME_COVERED_WAIT_MS, whenHomeDue } from './home_after_host_call';
+import { _widgetForRoute } from './root_pages';
+
+/** A navigator whose top route the test moves. */
+function fakeNavigator(top: QXRouteEntry | null) {
+  const listeners = new Set<() => void>();
+  const navigator = {
+    top,
+    addListener(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    moveTop(entry: QXRouteEntry | null) {
+      navigator.top = entry;
+      for (const l of [...listeners]) l();
+    },
+    listeners,
+  };
+  return navigator;
+}
+
+const home = { key: 'home' } as unknown as QXRouteEntry;
+const list = { key: 'list' } as unknown as QXRouteEntry;
+
+describe('when the home screen comes', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    QXLoadingOverlay.reset();
+    vi.useRealTimers();
+  });
+
+  it('covered: only after the wait past the answers, and not while a loading overlay is up', async () => {
+    const navigator = fakeNavigator(list);
+    let answer = (): void => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const due = vi.fn();
+    whenHomeDue(navigator as unknown as QXNavigator, home, answered, due);
+    await vi.advanceTimersByTimeAsync(HOME_COVERED_WAIT_MS * 2);
+    expect(due).not.toHaveBeenCalled();
+    answer();
+    QXLoadingOverlay.show('正在加载中...');
+    await vi.advanceTimersByTimeAsync(HOME_COVERED_WAIT_MS - 1);
+    expect(due).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(HOME_COVERED_WAIT_MS * 2);
+    expect(due).not.toHaveBeenCalled();
+    QXLoadingOverlay.dismiss(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(due).toHaveBeenCalledExactlyOnceWith(false);
+    expect(navigator.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['is shown once the answers are in', home, 0],
+    ['becomes the screen shown while covered', list, 1],
+  ])('the home route that %s comes at once, once', async (_case, top, laterMs) => {
+    const navigator = fakeNavigator(top);
+    const due = vi.fn();
+    whenHomeDue(navigator as unknown as QXNavigator, home, Promise.resolve(), due);
+    await vi.advanceTimersByTimeAsync(0);
+    if (laterMs > 0) {
+      expect(due).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(laterMs);
+      navigator.moveTop(home);
+    }
+    expect(due).toHaveBeenCalledExactlyOnceWith(true);
+    await vi.advanceTimersByTimeAsync(HOME_COVERED_WAIT_MS * 2);
+    navigator.moveTop(home);
+    expect(due).toHaveBeenCalledTimes(1);
+  });
+
+  it('stopped (the route went): never', async () => {
+    const navigator = fakeNavigator(list);
+    const due = vi.fn();
+    const stop = whenHomeDue(navigator as unknown as QXNavigator, home, Promise.resolve(), due);
+    await vi.advanceTimersByTimeAsync(0);
+    stop();
+    navigator.moveTop(home);
+    await vi.advanceTimersByTimeAsync(HOME_COVERED_WAIT_MS * 2);
+    expect(due).not.toHaveBeenCalled();
+  });
+});
+
+describe('the full app after a held host call', () => {
+  let disconnect = (): void => {};
+  beforeEach(() => {
+    QXNavigator.resetRoot().transitionMs = 0;
+    AppConfig.pkgInfo = {
+      appName: '文化云测试',
+      packageName: 'test.app',
+      version: '2.3.1',
+      buildNumber: '7',
+    };
+  });
+  afterEach(() => {
+    disconnect();
+    QXLoadingOverlay.reset();
+  });
+
+  it('answers the held call at its first commit; the home screen comes only when it is shown', async () => {
+    const connected = connectMemoryHost('flutter_native');
+    disconnect = connected.disconnect;
+    const host = connected.host.on('flutter_native', 'getHomeTopImage', () => '{}');
+    const reply = host.call('flutter_native', 'search', {});
+    render(_widgetForRoute('myApp', true));
+    // the search is opened over the home route, which stays empty under it
+    expect(await screen.findByPlaceholderText('搜索你感兴趣的...', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await reply).toMatchObject({ result: true });
+    expect(QXNavigator.root.length).toBe(2);
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    // back to the home route: the home screen comes at once, without the covered wait
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(await screen.findByTestId('home-page', {}, { timeout: HOME_COVERED_WAIT_MS - 500 })).toBeTruthy();
+    act(() => {});
+  });
+});
