@@ -22,11 +22,8 @@ export interface StartupOptions {
   connect?: () => void;
   /** the host's entry route (default: from the entry parameters) */
   entryRoute?: () => string;
-  /**
-   * attaches the root page for the entry route (default: the root pages); `hostCalled`: a call of
-   * the host came before the module could answer
-   */
-  mount?: (route: string, opened: { hostCalled: boolean }) => void | Promise<void>;
+  /** attaches the root page for the entry route (default: the root pages) */
+  mount?: (route: string) => void | Promise<void>;
   /**
    * when the entry route opens on home: sends the home feed request early and
    * draws the home's first frame; the root page is attached once what it
@@ -67,61 +64,54 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // A call of the host that comes before the module can answer (the host calls on "flutter_native"
   // only) opens a screen over the first one (the home screen then comes once that screen has settled,
   // and loads its feed once it is shown): the root pages load at once and what the call opens
-  // downloads beside them, and the root page is attached without waiting for a banner picture.
+  // downloads beside them, and the root page is attached without waiting for a banner picture (it
+  // ends this listener once attached).
   let asked = false;
-  let heard = (): void => {};
   const held = new Promise<void>((resolve) => {
-    heard = resolve;
+    hostTransport.onHold = (method) => {
+      asked = true;
+      if (!options.mount) rootPages ??= loadRootPages(home);
+      fetchListed(`qx-host-${method}`);
+      resolve();
+    };
   });
-  const onHold = (method: string): void => {
-    asked = true;
-    if (!options.mount) rootPages ??= loadRootPages(home);
-    fetchListed(`qx-host-${method}`);
-    heard();
-  };
-  hostTransport.onHold = onHold;
-  try {
-    // 1. the host channel, so that platform calls work before the first frame
-    (options.connect ?? (() => void connectHost()))();
 
-    // 2. package information, key-value store, injected web script
-    await AppConfig.init();
+  // 1. the host channel, so that platform calls work before the first frame
+  (options.connect ?? (() => void connectHost()))();
 
-    // 3. package information for the request headers
-    await HttpUtil.loadPackageInfo();
+  // 2. package information, key-value store, injected web script
+  await AppConfig.init();
 
-    // 4, 5. the header interceptor, then the log interceptor (the manager installs them on first use)
-    installRequestInterceptors();
-    // the request log's layout is fetched once the first screen has drawn (root_pages.tsx)
-    holdHttpLogLayout();
+  // 3. package information for the request headers
+  await HttpUtil.loadPackageInfo();
 
-    // 6. the debug log
-    QXLogUtil.setDebugMode(true);
-    QXLogUtil.setTag(QXLogUtil.LOG_TAG);
+  // 4, 5. the header interceptor, then the log interceptor (the manager installs them on first use)
+  installRequestInterceptors();
+  // the request log's layout is fetched once the first screen has drawn (root_pages.tsx)
+  holdHttpLogLayout();
 
-    // 7. design units
-    QXPixelAdapter.initWidth();
+  // 6. the debug log
+  QXLogUtil.setDebugMode(true);
+  QXLogUtil.setTag(QXLogUtil.LOG_TAG);
 
-    // the home feed goes out now, with both interceptors; the home's first frame shows its
-    // skeleton, then the first banner picture the feed names. Not when a host call is held already:
-    // the screen it opens comes first, and the home screen draws and asks for its feed itself.
-    const firstFrame = home && !asked ? (options.prefetch ?? startHomeFirstFrame)() : undefined;
+  // 7. design units
+  QXPixelAdapter.initWidth();
 
-    // 8, 9. portrait only, dark status-bar content
-    await setPreferredOrientations(['portraitUp', 'portraitDown'], (t) => QXLogUtil.v(t));
-    await setSystemUIOverlayStyle('dark', (t) => QXLogUtil.v(t));
+  // the home feed goes out now, with both interceptors; the home's first frame shows its
+  // skeleton, then the first banner picture the feed names. Not when a host call is held already:
+  // the screen it opens comes first, and the home screen draws and asks for its feed itself.
+  const firstFrame = home && !asked ? (options.prefetch ?? startHomeFirstFrame)() : undefined;
 
-    // 10. the root page of the host's entry route. On home, the screens' code is fetched only
-    // once the first banner picture is on screen (or the first frame's time limit has passed),
-    // so that the feed and the picture have the network to themselves.
-    await Promise.race([firstFrame, held]);
-    const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
-    await mount(route, { hostCalled: asked });
-  } finally {
-    // what start-up prepares for a held call ends with it (the root page attached, or start-up
-    // failed): a call held later, on a channel whose handler comes with a screen, fetches nothing
-    if (hostTransport.onHold === onHold) hostTransport.onHold = undefined;
-  }
+  // 8, 9. portrait only, dark status-bar content
+  await setPreferredOrientations(['portraitUp', 'portraitDown'], (t) => QXLogUtil.v(t));
+  await setSystemUIOverlayStyle('dark', (t) => QXLogUtil.v(t));
+
+  // 10. the root page of the host's entry route. On home, the screens' code is fetched only
+  // once the first banner picture is on screen (or the first frame's time limit has passed),
+  // so that the feed and the picture have the network to themselves.
+  await Promise.race([firstFrame, held]);
+  const mount = options.mount ?? (await (rootPages ?? loadRootPages(home))).mountRoot;
+  await mount(route);
 }
 
 /** The plain screen shown when start-up failed; the failure's text only in debug builds. */

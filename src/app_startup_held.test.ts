@@ -87,7 +87,8 @@ afterEach(() => {
   hostTransport.log = transportLog;
   QXLogUtil.setOutputs([QXLogUtil.consoleOutput]);
   hostTransport.attachEndpoint(null);
-  hostTransport.onHold = undefined;
+  // back to the transport's own (which hears nothing)
+  Reflect.deleteProperty(hostTransport, 'onHold');
 });
 
 describe('start-up with a host call held', () => {
@@ -119,31 +120,5 @@ describe('start-up with a host call held', () => {
     frames[0]?.settle();
     await run.done;
     expect(run.mounted()).toBe(true);
-  });
-
-  it('once the root page is attached, a call held later fetches nothing of its own', async () => {
-    const host = hostCalling('activityList', 'getPackageInfo');
-    const run = await start(host);
-    await run.done;
-    expect(hostTransport.onHold).toBeUndefined();
-    // nothing answers this channel yet in this start-up: the call is held, and downloads nothing
-    void host.call('flutter_native', 'search', {});
-    await vi.advanceTimersByTimeAsync(1);
-    expect(document.getElementById('qx-host-search')).not.toBeNull();
-    expect(preloaded()).toEqual(['./assets/list.js']);
-  });
-
-  it('tells the root page whether a call came first', async () => {
-    const opened: Array<{ hostCalled: boolean }> = [];
-    const done = startApp({
-      connect: () => hostTransport.attachEndpoint(hostCalling('search', 'getPackageInfo').endpoint),
-      entryRoute: () => 'myApp',
-      mount: (_route, how) => {
-        opened.push(how);
-      },
-    });
-    for (let i = 0; i < 20 && opened.length === 0; i++) await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(opened).toEqual([{ hostCalled: true }]);
   });
 });

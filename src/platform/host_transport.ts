@@ -88,8 +88,11 @@ export class HostTransport {
   /** Where dropped or malformed messages are reported. */
   log: (text: string) => void = (text) => console.debug(text);
 
-  /** Hears of each call that is held (its method and channel), as it arrives; set by start-up until it ends. */
-  onHold: ((method: string, channel: string) => void) | undefined = undefined;
+  /**
+   * Hears of each call that is held (its method and channel), as it arrives; start-up sets its own
+   * on the instance until the root page is attached (`endStartupHolds`).
+   */
+  onHold(_method: string, _channel: string): void {}
 
   get endpoint(): HostEndpoint | null {
     return this._endpoint;
@@ -236,7 +239,7 @@ export class HostTransport {
     }, this.heldCallMs);
     this._held.push({ id, channel, method, args, timer });
     this.log(`host transport: no handler for ${channel}.${method} yet; held`);
-    this.onHold?.(method, channel);
+    this.onHold(method, channel);
   }
 
   private _dropHeld(): void {

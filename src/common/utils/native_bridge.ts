@@ -67,6 +67,15 @@ export function toNative(
   return hostTransport.invoke(NATIVE_CHANNEL, method, params, HOST_REPLY_TIMEOUT_MS);
 }
 
+/**
+ * Ends start-up's listener for held host calls (which fetches what such a call opens): called once
+ * the root page is attached, so that a call held later (on a channel whose handler comes with a
+ * screen) fetches nothing.
+ */
+export function endStartupHolds(): void {
+  Reflect.deleteProperty(hostTransport, 'onHold');
+}
+
 /** the answering of calls the host made before the module could answer, for the screen under what they opened */
 let heldAnswers: Promise<unknown> | undefined;
 

@@ -4,12 +4,12 @@
 // the held calls are still being answered.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectMemoryHost } from '../../../test_support/memory_host_channel';
+import { connectMemoryHost, hearHeldCalls } from '../../../test_support/memory_host_channel';
 import { AppConfig } from '../../common/app_defines/app_config';
 import { QXNavigator, type QXRouteEntry } from '../../kit/router/qx_navigator';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
 import { HOME_COVERED_WAIT_MS, whenHomeDue } from './home_after_host_call';
-import { _widgetForRoute } from './root_pages';
+import { _widgetForRoute, mountRoot } from './root_pages';
 
 /** A navigator whose top route the test moves. */
 function fakeNavigator(top: QXRouteEntry | null) {
@@ -115,7 +115,7 @@ describe('the full app after a held host call', () => {
     disconnect = connected.disconnect;
     const host = connected.host.on('flutter_native', 'getHomeTopImage', () => '{}');
     const reply = host.call('flutter_native', 'search', {});
-    render(_widgetForRoute('myApp', true));
+    render(_widgetForRoute('myApp'));
     // the search is opened over the home route, which stays empty under it
     expect(await screen.findByPlaceholderText('搜索你感兴趣的...', {}, { timeout: 5000 })).toBeTruthy();
     expect(await reply).toMatchObject({ result: true });
@@ -125,5 +125,20 @@ describe('the full app after a held host call', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(await screen.findByTestId('home-page', {}, { timeout: HOME_COVERED_WAIT_MS - 500 })).toBeTruthy();
     act(() => {});
+  });
+
+  it("ends start-up's listener for held calls once the root page is attached", async () => {
+    const connected = connectMemoryHost('flutter_native');
+    disconnect = connected.disconnect;
+    const heard: string[] = [];
+    hearHeldCalls((method, channel) => heard.push(`${channel}.${method}`));
+    // a channel nothing answers: its calls stay held
+    void connected.host.call('qx_later', 'before', {});
+    await vi.waitFor(() => expect(heard).toEqual(['qx_later.before']));
+    document.body.innerHTML = '<div id="root"></div>';
+    await act(() => mountRoot('myApp'));
+    void connected.host.call('qx_later', 'after', {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).toEqual(['qx_later.before']);
   });
 });

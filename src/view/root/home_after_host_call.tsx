@@ -1,11 +1,11 @@
-// The home route when the host called before the module could answer (it opens
-// a list or the search right after start-up). The screen the call opens covers
-// the home screen, so the home screen's code and its first render wait until
-// that screen has had the thread: the held calls are answered at once from
-// here, and the home screen comes once it is the screen shown, or once the
-// screen over it has settled (a while after the calls, with no loading overlay
-// up). Until then the route is an empty page.
-import { type ReactNode, startTransition, useLayoutEffect, useState } from 'react';
+// The home route. When the host called before the module could answer (it opens
+// a list or the search right after start-up), the screen the call opens covers
+// the home screen, so the home screen's first render waits until that screen
+// has had the thread: the held calls are answered at once from here, and the
+// home screen comes once it is the screen shown, or once the screen over it has
+// settled (a while after the calls, with no loading overlay up). Until then the
+// route is an empty page.
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { answerHost, keepHeldAnswers } from '../../common/utils/native_bridge';
 import { preloadScreen, QXRouter } from '../../common/utils/qx_router';
 import type { QXNavigator, QXRouteEntry } from '../../kit/router/qx_navigator';
@@ -59,16 +59,21 @@ export function whenHomeDue(
   return stop;
 }
 
-export function HomeAfterHostCall(): ReactNode {
+/**
+ * The home route's page. It answers the host's calls from its first render on; when calls were held
+ * until then (they open a screen over it), the home screen comes once it is due (`whenHomeDue`),
+ * otherwise at once.
+ */
+export function HomeRoute(): ReactNode {
   const context = useQXPageContext();
-  const [home, setHome] = useState<ReactNode>(null);
-  // a layout effect: the held calls are answered with the first commit, before any other effect
-  useLayoutEffect(() => {
-    const held = answerHost(context);
+  const [held] = useState(() => answerHost(context));
+  const [home, setHome] = useState<ReactNode>(() => (held ? null : QXRouter.routeList['/']?.()));
+  useEffect(() => {
+    if (!held) return;
     // the home screen, when it comes, finds that it starts under what those calls opened
-    if (held) keepHeldAnswers(held);
+    keepHeldAnswers(held);
     let live = true;
-    const stop = whenHomeDue(context.navigator, context.route, held ?? Promise.resolve(), (shown) => {
+    const stop = whenHomeDue(context.navigator, context.route, held, (shown) => {
       void preloadScreen('HomePage').then(() => {
         if (!live) return;
         const show = () => setHome(QXRouter.routeList['/']?.() ?? null);
@@ -81,6 +86,6 @@ export function HomeAfterHostCall(): ReactNode {
       live = false;
       stop();
     };
-  }, [context]);
+  }, [context, held]);
   return home;
 }

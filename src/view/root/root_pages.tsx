@@ -6,7 +6,7 @@ import { ConfigProvider } from 'antd-mobile';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../common/app_defines/app_config';
-import { registerHostCalls } from '../../common/utils/native_bridge';
+import { endStartupHolds, registerHostCalls } from '../../common/utils/native_bridge';
 import {
   preloadScreen,
   QXRouter,
@@ -25,7 +25,7 @@ import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXUrlUtil } from '../../kit/utils/qx_url_util';
 import { SCREENS } from '../screens';
-import { HomeAfterHostCall } from './home_after_host_call';
+import { HomeRoute } from './home_after_host_call';
 import { screenShell } from './screen_shell';
 import './root_pages.css';
 // The page framework that every screen is built on, and the version check the
@@ -59,18 +59,14 @@ function AppFrame(props: { children: ReactNode }): ReactNode {
   );
 }
 
-const HOME_ROUTE: QXRoute = { name: '/', render: () => QXRouter.routeList['/']?.() };
-/** the home route when the host has called before the module could answer: the home screen comes later */
-const HOME_AFTER_HOST_CALL_ROUTE: QXRoute = { name: '/', render: () => <HomeAfterHostCall /> };
+/** the home screen, later when the host called before the module could answer (`HomeRoute`) */
+const HOME_ROUTE: QXRoute = { name: '/', render: () => <HomeRoute /> };
 
-/**
- * The full application: the named routes of the router, starting on the home route "/".
- * `hostCalled`: the host has called before the module could answer, to open a screen over it.
- */
-export function MyApp(props: { hostCalled?: boolean }): ReactNode {
+/** The full application: the named routes of the router, starting on the home route "/". */
+export function MyApp(): ReactNode {
   return (
     <AppFrame>
-      <QXNavigatorView initialRoute={props.hostCalled ? HOME_AFTER_HOST_CALL_ROUTE : HOME_ROUTE} />
+      <QXNavigatorView initialRoute={HOME_ROUTE} />
     </AppFrame>
   );
 }
@@ -113,11 +109,8 @@ function firstScreenForRoute(route: string): QXScreenName {
   }
 }
 
-/**
- * The root page for the host's entry route; unknown names (and "/" or "") open the full app.
- * `hostCalled`: the host has called before the module could answer.
- */
-export function _widgetForRoute(route: string, hostCalled = false): ReactNode {
+/** The root page for the host's entry route; unknown names (and "/" or "") open the full app. */
+export function _widgetForRoute(route: string): ReactNode {
   QXLogUtil.debugPrint(route);
   switch (QXUrlUtil.getRouteName(route)) {
     case 'userCenter':
@@ -127,23 +120,21 @@ export function _widgetForRoute(route: string, hostCalled = false): ReactNode {
     case 'userSetting':
       return <UserSetting />;
     default:
-      return <MyApp hostCalled={hostCalled} />;
+      return <MyApp />;
   }
 }
 
 /**
  * Attaches the root page that the host's entry route selects; called once,
  * last in start-up. The first screen's code is loaded before, so that it shows
- * in the first frame; the home screen's not when the host has called before
- * (`hostCalled`): the screen that call opens covers it, and it comes later.
+ * in the first frame. Start-up's listener for held host calls ends here.
  */
-export async function mountRoot(route: string, opened: { hostCalled?: boolean } = {}): Promise<void> {
+export async function mountRoot(route: string): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element to attach the root page to');
-  const first = firstScreenForRoute(route);
-  const homeLater = opened.hostCalled === true && first === 'HomePage';
-  if (!homeLater) await preloadScreen(first);
-  createRoot(container).render(_widgetForRoute(route, homeLater));
+  await preloadScreen(firstScreenForRoute(route));
+  createRoot(container).render(_widgetForRoute(route));
+  endStartupHolds();
   // the request log's texts are laid out from here on, once the first screen has drawn
   requestAnimationFrame(() => setTimeout(() => void loadHttpLogLayout(), 0));
 }
