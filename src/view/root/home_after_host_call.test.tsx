@@ -2,7 +2,7 @@
 // The home route under a screen the host opened at start-up: the home screen
 // comes once it is shown, or once the screen over it has settled; never while
 // the held calls are still being answered.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectMemoryHost, hearHeldCalls } from '../../../test_support/memory_host_channel';
 import { AppConfig } from '../../common/app_defines/app_config';
@@ -110,7 +110,7 @@ describe('the full app after a held host call', () => {
     QXLoadingOverlay.reset();
   });
 
-  it('answers the held call at its first commit; the home screen comes only when it is shown', async () => {
+  it('answers the held call at its first commit; the home screen comes under the screen it opened once that has settled', async () => {
     const connected = connectMemoryHost('flutter_native');
     disconnect = connected.disconnect;
     const host = connected.host.on('flutter_native', 'getHomeTopImage', () => '{}');
@@ -121,9 +121,18 @@ describe('the full app after a held host call', () => {
     expect(await reply).toMatchObject({ result: true });
     expect(QXNavigator.root.length).toBe(2);
     expect(screen.queryByTestId('home-page')).toBeNull();
-    // back to the home route: the home screen comes at once, without the covered wait
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
-    expect(await screen.findByTestId('home-page', {}, { timeout: HOME_COVERED_WAIT_MS - 500 })).toBeTruthy();
+    // once the search has settled, the home screen comes under it
+    expect(await screen.findByTestId('home-page', {}, { timeout: HOME_COVERED_WAIT_MS + 3000 })).toBeTruthy();
+    expect(QXNavigator.root.length).toBe(2);
+    // closed with the back action, the search leaves the home screen's back guard on top, as it
+    // would have with the home screen there from the start: no hint to press again to leave
+    await vi.waitFor(() => expect(history.state).toMatchObject({ qxNavDepth: 1 }));
+    history.back();
+    await vi.waitFor(() => expect(QXNavigator.root.length).toBe(1));
+    await vi.waitFor(() => expect(history.state).toMatchObject({ qxHomeBackGuard: true }));
+    // (the hint, when it wrongly came, is up well within this)
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(document.body.textContent).not.toContain('再按一次退出程序');
     act(() => {});
   });
 

@@ -11,6 +11,7 @@ import { preloadScreen, QXRouter } from '../../common/utils/qx_router';
 import type { QXNavigator, QXRouteEntry } from '../../kit/router/qx_navigator';
 import { useQXPageContext } from '../../kit/router/qx_navigator_view';
 import { QXLoadingOverlay } from '../../kit/ui/qx_loading_overlay';
+import { armBackGuard } from '../homepage/home_back_guard';
 
 /** How long after the host's calls were answered the home screen waits while it is covered. */
 export const HOME_COVERED_WAIT_MS = 2000;
@@ -66,7 +67,12 @@ export function whenHomeDue(
  */
 export function HomeRoute(): ReactNode {
   const context = useQXPageContext();
-  const [held] = useState(() => answerHost(context));
+  const [held] = useState(() => {
+    const calls = answerHost(context);
+    // the home screen's back guard goes under the screen those calls open, as if it were there
+    if (calls) armBackGuard();
+    return calls;
+  });
   const [home, setHome] = useState<ReactNode>(() => (held ? null : QXRouter.routeList['/']?.()));
   useEffect(() => {
     if (!held) return;
