@@ -22,7 +22,7 @@ import { launchChromium, PHONE } from './phone';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_FACTOR = 2;
-const ROUNDS = Number(process.env.ENTRY_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.ENTRY_ROUNDS ?? 5);
 
 interface HostOpened {
   name: string;

@@ -97,7 +97,13 @@ describe('the module inside the host simulator', () => {
     expect(sent.reply).toEqual({ replied: true, result: 'success' });
     await session.module.getByRole('heading', { name: '欢迎登录' }).waitFor();
 
-    // the call came before the module's first outgoing call, and was held until it
+    // the call came before the module's first outgoing call, and was held until it; the home screen
+    // under the log-in page comes (and asks for its top picture) once that page has settled
+    await expect
+      .poll(async () => (await session.hostSim.traffic()).some((t) => t.method === 'getHomeTopImage'), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     const traffic = await session.hostSim.traffic();
     const login = traffic.filter((t) => t.method === 'login').at(-1);
     const topImage = traffic.filter((t) => t.method === 'getHomeTopImage').at(-1);

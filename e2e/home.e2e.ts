@@ -290,15 +290,17 @@ describe('home feed', () => {
 });
 
 describe('a screen the host opens right after start-up', () => {
-  it('the home screen waits under it with its frame only, and is whole once it is closed', async () => {
+  it('the home screen comes under it once it has settled, with its frame only, and is whole once it is closed', async () => {
     const session = await openHome();
     // a fresh start, and "activityList" sent from the simulator the moment the new page has loaded
     const { reply } = await restartAndCallOnLoad(session, 'activityList', {});
     expect(reply).toEqual({ replied: true, result: true });
     const frame = await session.moduleFrame();
     await frame.getByTestId('activity-card').first().waitFor();
-    // below the list the home screen has its frame and nothing of its feed
-    expect(await frame.locator('[data-testid="home-page"] [data-testid="home-skeleton"]').count()).toBe(1);
+    // below the list the home screen comes once the list has settled: its frame, nothing of its feed
+    await frame
+      .locator('[data-testid="home-page"] [data-testid="home-skeleton"]')
+      .waitFor({ state: 'attached', timeout: 10_000 });
     expect(await frame.getByTestId('home-live-item').count()).toBe(0);
     // closed with the host's back: the home screen builds, every section with it
     await frame.evaluate(() => history.back());

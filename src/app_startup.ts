@@ -62,9 +62,10 @@ export async function startApp(options: StartupOptions = {}): Promise<void> {
   // another root page's code downloads while start-up runs; the home's waits for its first picture
   let rootPages = home || options.mount ? undefined : loadRootPages(false);
   // A call of the host that comes before the module can answer (the host calls on "flutter_native"
-  // only) opens a screen over the first one (the home screen then shows only its frame and loads its
-  // feed once it is shown): the root pages load at once and what the call opens downloads beside
-  // them, and the root page is attached without waiting for a banner picture.
+  // only) opens a screen over the first one (the home screen then comes once that screen has settled,
+  // and loads its feed once it is shown): the root pages load at once and what the call opens
+  // downloads beside them, and the root page is attached without waiting for a banner picture (it
+  // ends this listener once attached).
   let asked = false;
   const held = new Promise<void>((resolve) => {
     hostTransport.onHold = (method) => {

@@ -11,3 +11,8 @@ export function connectMemoryHost(channel: string): { host: MemoryHost; disconne
   hostTransport.setHandler(channel, null);
   return { host, disconnect: () => hostTransport.attachEndpoint(null) };
 }
+
+/** Sets the shared transport's listener for held calls, as start-up does. */
+export function hearHeldCalls(listener: (method: string, channel: string) => void): void {
+  hostTransport.onHold = listener;
+}

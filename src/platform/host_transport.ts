@@ -88,7 +88,10 @@ export class HostTransport {
   /** Where dropped or malformed messages are reported. */
   log: (text: string) => void = (text) => console.debug(text);
 
-  /** Hears of each call that is held (its method and channel), as it arrives; replaced by start-up. */
+  /**
+   * Hears of each call that is held (its method and channel), as it arrives; start-up sets its own
+   * on the instance until the root page is attached (`endStartupHolds`).
+   */
   onHold(_method: string, _channel: string): void {}
 
   get endpoint(): HostEndpoint | null {

@@ -68,6 +68,33 @@ export function toNative(
 }
 
 /**
+ * Ends start-up's listener for held host calls (which fetches what such a call opens): called once
+ * the root page is attached, so that a call held later (on a channel whose handler comes with a
+ * screen) fetches nothing.
+ */
+export function endStartupHolds(): void {
+  Reflect.deleteProperty(hostTransport, 'onHold');
+}
+
+/** the answering of calls the host made before the module could answer, for the screen under what they opened */
+let heldAnswers: Promise<unknown> | undefined;
+
+/**
+ * Keeps `answered` (the held calls being answered, from `answerHost`) for the screen that starts
+ * later under what those calls opened; it takes it with `takeHeldAnswers`.
+ */
+export function keepHeldAnswers(answered: Promise<unknown>): void {
+  heldAnswers = answered;
+}
+
+/** What `keepHeldAnswers` kept, once; undefined when nothing was kept. */
+export function takeHeldAnswers(): Promise<unknown> | undefined {
+  const answered = heldAnswers;
+  heldAnswers = undefined;
+  return answered;
+}
+
+/**
  * Handles the host's calls from now on with `context`, as a call of the module does. When the host
  * has called before, yields a promise that settles once those held calls have been answered.
  */

@@ -33,3 +33,12 @@ export function installBackGuard(handles: () => boolean, onBack: () => boolean):
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
 }
+
+/**
+ * Puts the guard in place before the home screen itself is there: the home route arms it when the
+ * home screen comes only later, under a screen the host opened over it, so that closing that screen
+ * lands on the guard as it would have with the home screen in place.
+ */
+export function armBackGuard(): void {
+  if (typeof window !== 'undefined' && window.history) arm(window.history);
+}

@@ -6,7 +6,7 @@ import { BaseWidgetState } from '../../common/base/base_widget_state';
 import { QXProviderWidget } from '../../common/base/qx_provider_widget';
 import { QXWidgetGenerator } from '../../common/common_ui/qx_widget_generator';
 import { UserService } from '../../common/service/user_service';
-import { answerHost, toNative } from '../../common/utils/native_bridge';
+import { answerHost, takeHeldAnswers, toNative } from '../../common/utils/native_bridge';
 import { type QXScreenProps, screensAsked } from '../../common/utils/qx_router';
 import { ImageFolder, LoadingStyle, UITools } from '../../common/utils/ui_tools';
 import type { HomeAdvertRecommend } from '../../entity/home_advert_recommend';
@@ -128,7 +128,8 @@ export class _HomePageState extends BaseWidgetState<QXScreenProps> {
     // The host's calls are answered from now on. One that came before (the host opens a list or the
     // search right after start-up) opens its screen over this one: until that screen is closed, the
     // home screen shows its frame only, so that the screen asked for has the thread and the network.
-    const held = answerHost(this.context);
+    // (Answered already when the home route waited for that screen: the home screen comes later.)
+    const held = answerHost(this.context) ?? takeHeldAnswers();
     if (held) {
       this.deferred = true;
       void held.then(this._buildWhenOnTop);

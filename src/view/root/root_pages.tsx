@@ -6,7 +6,7 @@ import { ConfigProvider } from 'antd-mobile';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../common/app_defines/app_config';
-import { registerHostCalls } from '../../common/utils/native_bridge';
+import { endStartupHolds, registerHostCalls } from '../../common/utils/native_bridge';
 import {
   preloadScreen,
   QXRouter,
@@ -25,6 +25,7 @@ import { QXLoadingOverlayHost } from '../../kit/ui/qx_loading_overlay';
 import { QXLogUtil } from '../../kit/utils/qx_log_util';
 import { QXUrlUtil } from '../../kit/utils/qx_url_util';
 import { SCREENS } from '../screens';
+import { HomeRoute } from './home_after_host_call';
 import { screenShell } from './screen_shell';
 import './root_pages.css';
 // The page framework that every screen is built on, and the version check the
@@ -58,7 +59,8 @@ function AppFrame(props: { children: ReactNode }): ReactNode {
   );
 }
 
-const HOME_ROUTE: QXRoute = { name: '/', render: () => QXRouter.routeList['/']?.() };
+/** the home screen, later when the host called before the module could answer (`HomeRoute`) */
+const HOME_ROUTE: QXRoute = { name: '/', render: () => <HomeRoute /> };
 
 /** The full application: the named routes of the router, starting on the home route "/". */
 export function MyApp(): ReactNode {
@@ -125,13 +127,14 @@ export function _widgetForRoute(route: string): ReactNode {
 /**
  * Attaches the root page that the host's entry route selects; called once,
  * last in start-up. The first screen's code is loaded before, so that it shows
- * in the first frame.
+ * in the first frame. Start-up's listener for held host calls ends here.
  */
 export async function mountRoot(route: string): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element to attach the root page to');
   await preloadScreen(firstScreenForRoute(route));
   createRoot(container).render(_widgetForRoute(route));
+  endStartupHolds();
   // the request log's texts are laid out from here on, once the first screen has drawn
   requestAnimationFrame(() => setTimeout(() => void loadHttpLogLayout(), 0));
 }
